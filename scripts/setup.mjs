@@ -14,7 +14,8 @@ const mode = process.argv[2] ?? 'test';
 // Debian packages each command needs. `optional` ones improve the command but are not required.
 const SYSTEM_PACKAGES = {
   start: { required: [], optional: ['chromium'] },
-  test: { required: ['chromium'], optional: [] },
+  // The desktop test runs the program on its own X server, screenshots it and closes its window.
+  test: { required: ['chromium', 'xvfb', 'x11-apps', 'x11-utils', 'imagemagick', 'xdotool', 'openssl'], optional: [] },
   bench: { required: ['chromium'], optional: [] },
 };
 
