@@ -30,16 +30,6 @@ const CHROMIUM_PERMISSIONS: Record<GrantedPermission, string[]> = {
   'clipboard-sanitized-write': ['clipboardSanitizedWrite'],
 };
 
-// Every other permission Chromium knows, refused for all origins.
-const REFUSED_PERMISSIONS = [
-  'ar', 'audioCapture', 'automaticFullscreen', 'backgroundFetch', 'backgroundSync', 'cameraPanTiltZoom',
-  'capturedSurfaceControl', 'clipboardReadWrite', 'clipboardSanitizedWrite', 'displayCapture', 'durableStorage',
-  'geolocation', 'handTracking', 'idleDetection', 'keyboardLock', 'localFonts', 'localNetworkAccess', 'midi',
-  'midiSysex', 'nfc', 'notifications', 'paymentHandler', 'periodicBackgroundSync', 'pointerLock',
-  'protectedMediaIdentifier', 'sensors', 'smartCard', 'speakerSelection', 'storageAccess', 'topLevelStorageAccess',
-  'videoCapture', 'vr', 'wakeLockScreen', 'wakeLockSystem', 'webAppInstallation', 'webPrinting', 'windowManagement',
-];
-
 // Pages open windows with window.open; without popup features Chromium would make a tabbed
 // browser window of it. Every window a program page opens becomes a plain popup instead.
 const POPUP_FEATURES_SCRIPT = `(() => {
@@ -58,7 +48,7 @@ interface Bounds {
   windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 }
 
-class ChromiumWindow implements HostWindow {
+export class ChromiumWindow implements HostWindow {
   private readonly queue: PushMessage[] = [];
   private flushing = false;
   private session: Promise<{ cdp: CDPSession; windowId: number }> | null = null;
@@ -134,7 +124,9 @@ class ChromiumWindow implements HostWindow {
 
   async adopt(options: Pick<WindowOptions, 'width' | 'height' | 'title'>): Promise<void> {
     this.title = options.title;
+    // Chromium would open it where the program's first window started: off screen.
     await this.setBounds({ width: options.width, height: options.height });
+    await this.show();
     await this.page.waitForLoadState('domcontentloaded');
     await this.applyTitle();
   }
@@ -181,6 +173,7 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
   private bridge: { script: string; handler: BridgeHandler } | null = null;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private ownWindowsPending = 0;
+  private permissionSession: CDPSession | null = null;
 
   constructor(private readonly options: ChromiumHostOptions) {
     super();
@@ -265,15 +258,11 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
   async grantPermissions(origin: string, permissions: readonly GrantedPermission[]): Promise<void> {
     const browser = this.ctx.browser();
     if (!browser) throw new Error('no browser to set permissions on');
-    const cdp = await browser.newBrowserCDPSession();
-    await Promise.all(
-      REFUSED_PERMISSIONS.map((name) =>
-        cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {}),
-      ),
-    );
+    // Chromium grants these and refuses every other permission for the origin. The grant lasts
+    // only as long as the session that made it, so the session stays open.
+    this.permissionSession ??= await browser.newBrowserCDPSession();
     const names = permissions.flatMap((p) => CHROMIUM_PERMISSIONS[p]);
-    await cdp.send('Browser.grantPermissions', { origin, permissions: names as never });
-    await cdp.detach();
+    await this.permissionSession.send('Browser.grantPermissions', { origin, permissions: names as never });
   }
 
   exposeBridge(options: PageBridgeOptions, handler: BridgeHandler): void {
