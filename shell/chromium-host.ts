@@ -61,6 +61,8 @@ export class ChromiumWindow implements HostWindow {
     title: string,
   ) {
     this.title = title;
+    // Without a listener Playwright would dismiss alert() and confirm() on the person's behalf.
+    page.on('dialog', () => {});
     page.on('close', () => {
       for (const listener of this.closedListeners) listener();
     });
@@ -173,7 +175,7 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
   private bridge: { script: string; handler: BridgeHandler } | null = null;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private ownWindowsPending = 0;
-  private permissionSession: CDPSession | null = null;
+  private browserSession: CDPSession | null = null;
 
   constructor(private readonly options: ChromiumHostOptions) {
     super();
@@ -206,6 +208,12 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
       ]),
     });
     this.firstPage = this.context.pages()[0] ?? null;
+    // Playwright keeps downloads in a folder it deletes on exit; the person's files go where
+    // Chromium saves them. Settings made through a session last as long as it, so it stays open.
+    const browser = this.context.browser();
+    if (!browser) throw new Error('Chromium started without a browser session');
+    this.browserSession = await browser.newBrowserCDPSession();
+    await this.browserSession.send('Browser.setDownloadBehavior', { behavior: 'default' });
     await this.context.addInitScript({ content: POPUP_FEATURES_SCRIPT });
     this.context.on('close', () => this.emitGone());
     this.context.on('page', (page) => this.pageOpened(page));
@@ -256,13 +264,10 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
   }
 
   async grantPermissions(origin: string, permissions: readonly GrantedPermission[]): Promise<void> {
-    const browser = this.ctx.browser();
-    if (!browser) throw new Error('no browser to set permissions on');
-    // Chromium grants these and refuses every other permission for the origin. The grant lasts
-    // only as long as the session that made it, so the session stays open.
-    this.permissionSession ??= await browser.newBrowserCDPSession();
+    if (!this.browserSession) throw new Error('window host not launched');
+    // Chromium grants these and refuses every other permission for the origin.
     const names = permissions.flatMap((p) => CHROMIUM_PERMISSIONS[p]);
-    await this.permissionSession.send('Browser.grantPermissions', { origin, permissions: names as never });
+    await this.browserSession.send('Browser.grantPermissions', { origin, permissions: names as never });
   }
 
   exposeBridge(options: PageBridgeOptions, handler: BridgeHandler): void {

@@ -1,7 +1,7 @@
 // The desktop program for real: the system's Chromium on a private X server, looked at from outside
 // with the X tools, as a person would see it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -100,12 +100,13 @@ function echoAudioHost(): NativeAudioHost {
 
 describe('the page bridge in a real main window', () => {
   let desktop: Desktop;
+  const home = join(tmp, 'home');
   const opened: string[] = [];
 
   beforeAll(async () => {
     const sock = join(tmp, 'bridge.sock');
     desktop = (await startDesktop({
-      host: new ChromiumHost({ executablePath: findChromium()!, env: x.env }),
+      host: new ChromiumHost({ executablePath: findChromium()!, env: { ...x.env, HOME: home } }),
       audioHost: echoAudioHost(),
       webDir: WEB_DIR,
       profileDir: join(tmp, 'bridge-profile'),
@@ -196,5 +197,29 @@ describe('the page bridge in a real main window', () => {
     expect(page.url()).toBe(MAIN_URL);
     expect(visibleWindows(x).map((w) => w.title).sort()).toEqual(['Báo cáo - Vantel', 'Vantel V9 by Meridex']);
     screenshot(x, join(shots, 'desktop-report.png'));
+
+    await pressKeys(x, report.id, 'ctrl+w');
+    await until(() => (byTitle('Báo cáo - Vantel').length ? undefined : true), 'the report window to close');
+    expect(desktop.main.closed).toBe(false);
+  });
+
+  it('saves downloads where the person finds them and leaves confirmations to the person', async () => {
+    const page = (desktop.main as ChromiumWindow).page;
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['Hz;dB\r\n'], { type: 'text/plain' }));
+      a.download = 'Vantel_trace.txt';
+      a.click();
+    });
+    const saved = join(home, 'Downloads', 'Vantel_trace.txt');
+    await until(() => (existsSync(saved) ? true : undefined), 'the downloaded file');
+    expect(readFileSync(saved, 'utf8')).toBe('Hz;dB\r\n');
+    screenshot(x, join(shots, 'desktop-download.png'));
+
+    const answer = page.evaluate(() => confirm('Xoá hết vết đo?'));
+    await new Promise((r) => setTimeout(r, 300));
+    screenshot(x, join(shots, 'desktop-confirm.png'));
+    await pressKeys(x, byTitle('Vantel V9 by Meridex')[0].id, 'Return');
+    expect(await Promise.race([answer, new Promise((r) => setTimeout(() => r('no answer'), 5000))])).toBe(true);
   });
 });
