@@ -18,13 +18,27 @@ const VIEW_TYPES = {
 } as const;
 type ViewName = keyof typeof VIEW_TYPES;
 
+// Native base64 where there is one (Uint8Array's own in newer browsers, Buffer in Node): the
+// character loop is the slow fallback.
+type Base64Native = { toBase64?: () => string };
+type Base64Ctor = { fromBase64?: (s: string) => Uint8Array };
+const NodeBuffer = (globalThis as { Buffer?: typeof Buffer }).Buffer;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & Base64Native).toBase64;
+  if (native) return native.call(bytes);
+  if (NodeBuffer) return NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
 function fromBase64(b64: string): Uint8Array {
+  if (b64.length % 4 || !BASE64.test(b64)) throw new Error('bad base64');
+  const native = (Uint8Array as unknown as Base64Ctor).fromBase64;
+  if (native) return native(b64);
+  if (NodeBuffer) return new Uint8Array(NodeBuffer.from(b64, 'base64'));
   const text = atob(b64);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
