@@ -62,16 +62,48 @@ export interface Desktop {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The origin, the permissions, the bridge, links and report windows: all before any window. */
+async function prepareHost(deps: DesktopDeps, log: (line: string) => void): Promise<DesktopBridge> {
+  const { host } = deps;
+  await host.serve(APP_ORIGIN, (url) => readWebFile(deps.webDir, url.pathname));
+  await host.grantPermissions(APP_ORIGIN, GRANTED_PERMISSIONS);
+  const bridge = new DesktopBridge({
+    origin: APP_ORIGIN,
+    audioHost: deps.audioHost,
+    remote: deps.remote,
+    checkUpdate: deps.checkUpdate ?? relayUpdateCheck,
+  });
+  const asio = (deps.platform ?? process.platform) === 'win32';
+  host.exposeBridge({ asio, origin: APP_ORIGIN }, (caller, message) => bridge.handle(caller, message));
+  const open = deps.openExternal ?? openExternal;
+  host.onLeaveOrigin((url) => open(url));
+  host.onWindowOpened((win) => {
+    win.adopt(REPORT_WINDOW).catch((e) => log(`Vantel: report window: ${e}`));
+  });
+  return bridge;
+}
+
+/** Shows the main window once its page is ready and the splash has been up long enough. */
+async function showMainAfterSplash(main: HostWindow, splash: HostWindow, splashStart: number, log: (line: string) => void): Promise<void> {
+  await main.load(MAIN_URL).catch((e) => log(`Vantel: main page: ${e}`));
+  const wait = SPLASH_MIN_MS - (Date.now() - splashStart);
+  if (wait > 0) await sleep(wait);
+  if (main.closed) return;
+  await main.show({ maximize: true });
+  await splash.close();
+  log('Vantel: main window shown');
+}
+
 /**
  * Starts the program, or hands over to the instance already running and resolves null.
  */
 export async function startDesktop(deps: DesktopDeps): Promise<Desktop | null> {
   const log = deps.log ?? ((line: string) => console.log(line));
-  let windows: { splash: HostWindow; main: HostWindow; mainShown: boolean } | null = null;
+  let windows: { splash: HostWindow; main: HostWindow } | null = null;
   const lock = await deps.singleInstance(() => {
     log('Vantel: a second start handed over; bringing the window forward');
     if (!windows) return;
-    const first = windows.mainShown || windows.splash.closed ? windows.main : windows.splash;
+    const first = windows.splash.closed ? windows.main : windows.splash;
     first.focus().catch(() => {});
   });
   if (!lock) {
@@ -96,23 +128,7 @@ export async function startDesktop(deps: DesktopDeps): Promise<Desktop | null> {
   try {
     await host.launch(deps.profileDir);
     host.onGone(end);
-    await host.serve(APP_ORIGIN, (url) => readWebFile(deps.webDir, url.pathname));
-    await host.grantPermissions(APP_ORIGIN, GRANTED_PERMISSIONS);
-    const bridge = new DesktopBridge({
-      origin: APP_ORIGIN,
-      audioHost,
-      remote: deps.remote,
-      checkUpdate: deps.checkUpdate ?? relayUpdateCheck,
-    });
-    host.exposeBridge({ asio: (deps.platform ?? process.platform) === 'win32', origin: APP_ORIGIN }, (caller, message) =>
-      bridge.handle(caller, message),
-    );
-    const open = deps.openExternal ?? openExternal;
-    host.onLeaveOrigin((url) => open(url));
-    host.onWindowOpened((win) => {
-      win.adopt(REPORT_WINDOW).catch((e) => log(`Vantel: report window: ${e}`));
-    });
-
+    const bridge = await prepareHost(deps, log);
     const splash = await host.openWindow(SPLASH_WINDOW);
     await splash.load(SPLASH_URL).catch((e) => log(`Vantel: splash page: ${e}`));
     await splash.show();
@@ -121,18 +137,8 @@ export async function startDesktop(deps: DesktopDeps): Promise<Desktop | null> {
     const main = await host.openWindow(MAIN_WINDOW);
     bridge.attach(main);
     main.onClosed(end);
-    windows = { splash, main, mainShown: false };
-    const state = windows;
-    const shown = (async () => {
-      await main.load(MAIN_URL).catch((e) => log(`Vantel: main page: ${e}`));
-      const wait = SPLASH_MIN_MS - (Date.now() - splashStart);
-      if (wait > 0) await sleep(wait);
-      if (main.closed) return;
-      await main.show({ maximize: true });
-      state.mainShown = true;
-      await splash.close();
-      log('Vantel: main window shown');
-    })().catch((e) => log(`Vantel: showing the main window failed: ${e}`));
+    windows = { splash, main };
+    const shown = showMainAfterSplash(main, splash, splashStart, log).catch((e) => log(`Vantel: showing the main window failed: ${e}`));
     return { splash, main, shown, ended, quit: end };
   } catch (e) {
     await end();
