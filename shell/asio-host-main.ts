@@ -1,0 +1,38 @@
+// Entry of the native audio host process, forked by the desktop process: connects the host core
+// to the IPC channel, the real RtAudio binding and the audio processor module.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadRtAudioBinding } from './asio-binding.ts';
+import { AsioHost } from './asio-host.ts';
+import { loadWorkletProcessor } from './asio-processor.ts';
+import type { HostInbound, HostOutbound } from './asio-types.ts';
+
+process.title = 'Vantel ASIO';
+
+const here = dirname(fileURLToPath(import.meta.url));
+// A test may point the host at another processor module (one that misbehaves on purpose).
+const processorModule = process.env.VANTEL_PROCESSOR_MODULE ?? join(here, '..', 'engine', 'worklet.ts');
+
+function send(msg: HostOutbound): void {
+  if (process.connected) process.send?.(msg);
+}
+
+const host = new AsioHost({
+  load: loadRtAudioBinding(),
+  processorFactory: () => loadWorkletProcessor(processorModule),
+  send,
+  now: () => performance.now(),
+  runtime: {
+    node: process.versions.node,
+    napi: process.versions.napi ?? null,
+    arch: process.arch,
+    platform: process.platform,
+  },
+});
+
+process.on('message', (msg) => host.handle(msg as HostInbound));
+// The desktop process went away: release the driver and end, or the device stays held.
+process.on('disconnect', () => {
+  host.stopStream();
+  process.exit(0);
+});
