@@ -1,17 +1,11 @@
 // Entry of the native audio host process, forked by the desktop process: connects the host core
 // to the IPC channel, the real RtAudio binding and the audio processor module.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadRtAudioBinding } from './asio-binding.ts';
 import { AsioHost } from './asio-host.ts';
-import { loadWorkletProcessor } from './asio-processor.ts';
+import { loadWorkletProcessor, processorModulePath } from './asio-processor.ts';
 import type { HostInbound, HostOutbound } from './asio-types.ts';
 
 process.title = 'Vantel ASIO';
-
-const here = dirname(fileURLToPath(import.meta.url));
-// A test may point the host at another processor module (one that misbehaves on purpose).
-const processorModule = process.env.VANTEL_PROCESSOR_MODULE ?? join(here, '..', 'engine', 'worklet.ts');
 
 function send(msg: HostOutbound): void {
   if (process.connected) process.send?.(msg);
@@ -19,7 +13,7 @@ function send(msg: HostOutbound): void {
 
 const host = new AsioHost({
   load: loadRtAudioBinding(),
-  processorFactory: () => loadWorkletProcessor(processorModule),
+  processorFactory: () => loadWorkletProcessor(processorModulePath()),
   send,
   now: () => performance.now(),
   runtime: {

@@ -353,10 +353,12 @@ describe('stream callback', () => {
     expect(sent.at(-1)).toEqual({ port: 'control', sid: 2, data: { type: 'meter', n: 16 } });
   });
 
-  it('posts an error event when the driver reports one after opening', async () => {
+  it('posts an error event when the driver reports one after opening, but not its warnings', async () => {
     const { binding, ask, sent } = setup(ASIO_CARD);
     await ask('start');
     binding.live().stream!.onError(8, 'device unplugged');
+    binding.live().stream!.onError(0, 'RtApiJack::closeStream(): no open stream to close!');
+    binding.live().stream!.onError(1, 'debug');
     binding.live().stream!.onError(8, '');
     expect(sent.slice(-2)).toEqual([{ type: 'error', error: 'device unplugged' }, { type: 'error', error: '8' }]);
   });

@@ -22,6 +22,9 @@ import { isPortTraffic } from './asio-types.ts';
 
 const FLOAT32 = 0x10;
 const STREAM_NAME = 'Vantel';
+// RtAudio's error types that are only warnings
+const RT_WARNING = 0;
+const RT_DEBUG_WARNING = 1;
 const OPEN_ADVICE =
   'Đóng phần mềm khác đang dùng soundcard (DAW, Smaart...), kiểm tra tần số lấy mẫu và buffer trong bảng điều khiển ASIO của soundcard.';
 
@@ -162,7 +165,7 @@ export class AsioHost {
         (bytes) => this.callback(stream, inst, bytes),
         null,
         0,
-        (type, msg) => this.event({ type: 'error', error: msg || String(type) }),
+        (type, msg) => this.driverError(type, msg),
       );
       if (got > 0) frames = got;
       runner.setFrames(frames);
@@ -217,6 +220,13 @@ export class AsioHost {
     const s = this.stream;
     if (!s || s.closed || s.sid !== sid || port !== 'control' || !s.runner) return;
     s.runner.processor.message(data);
+  }
+
+  private driverError(type: number, msg: string): void {
+    // RtAudio reports warnings through the same callback, among them those of the probe's spare
+    // instances as they are released: they are not the stream's errors
+    if (type === RT_WARNING || type === RT_DEBUG_WARNING) return;
+    this.event({ type: 'error', error: msg || String(type) });
   }
 
   private event(ev: AsioEvent): void {

@@ -1,7 +1,8 @@
 // Runs the audio processor in the native host the way the browser's audio service would: the
 // processor module registers its class with `registerProcessor`, reads `sampleRate` and extends
 // `AudioWorkletProcessor`; here those are stand-ins whose port forwards to the relay.
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { HostedProcessor } from './asio-stream.ts';
 
 export interface ProcessorSinks {
@@ -99,6 +100,11 @@ function create(cls: WorkletClass, fs: number, sinks: ProcessorSinks): HostedPro
       inst.process(ins, outs, NO_PARAMS);
     },
   };
+}
+
+/** The processor module the host runs; a test may point it at another one (one that misbehaves). */
+export function processorModulePath(): string {
+  return process.env.VANTEL_PROCESSOR_MODULE ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'engine', 'worklet.ts');
 }
 
 /** Loads a processor module (a path) once and returns a factory of its registered processor. */

@@ -93,10 +93,13 @@ export function forkAsioHost(): HostChild {
     env: { ...process.env, JACK_NO_START_SERVER: process.env.JACK_NO_START_SERVER ?? '1' },
   });
   child.stderr?.setEncoding('utf8');
+  let partial = '';
   child.stderr?.on('data', (text: string) => {
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
     // ALSA complains about every missing card while RtAudio probes: not worth a console line
-    const lines = text.split('\n').filter((l) => l.trim() && !l.startsWith('ALSA lib '));
-    if (lines.length) process.stderr.write(lines.map((l) => `[asio-host] ${l}\n`).join(''));
+    const kept = lines.filter((l) => l.trim() && !l.startsWith('ALSA lib '));
+    if (kept.length) process.stderr.write(kept.map((l) => `[asio-host] ${l}\n`).join(''));
   });
   return {
     send: (msg) => {
