@@ -32,7 +32,12 @@ class EchoProcessor implements HostedProcessor {
   }
 }
 
-function setup(apis: Record<number, FakeApi>, bindingOpts: ConstructorParameters<typeof FakeRtAudio>[1] = {}, load?: BindingLoad) {
+function setup(
+  apis: Record<number, FakeApi>,
+  bindingOpts: ConstructorParameters<typeof FakeRtAudio>[1] = {},
+  load?: BindingLoad,
+  loadProcessor?: () => Promise<ProcessorFactory>,
+) {
   const binding = new FakeRtAudio(apis, bindingOpts);
   const sent: HostOutbound[] = [];
   const processors: EchoProcessor[] = [];
@@ -44,7 +49,7 @@ function setup(apis: Record<number, FakeApi>, bindingOpts: ConstructorParameters
   };
   const host = new AsioHost({
     load: load ?? { ok: true, binding, module: MODULE },
-    processorFactory: () => factory,
+    processorFactory: loadProcessor ?? (() => factory),
     send: (m) => sent.push(m),
     now: () => clock,
     runtime: RUNTIME,
@@ -299,6 +304,14 @@ describe('start', () => {
     await ask('start');
     expect(binding.opened.map((s) => s.open)).toEqual([false, true]);
     expect(binding.created).toEqual([6]);
+  });
+
+  it('answers with the error of a processor module that cannot load, and opens nothing', async () => {
+    const failing = () => Promise.reject(new Error('Module xử lý âm thanh không đăng ký bộ xử lý nào: x.ts'));
+    const { binding, ask } = setup(ASIO_CARD, {}, undefined, failing);
+    expect(await ask('start')).toEqual({ id: 1, ok: false, error: 'Module xử lý âm thanh không đăng ký bộ xử lý nào: x.ts' });
+    expect(binding.opened.length).toBe(0);
+    expect(await ask('list')).toMatchObject({ ok: true });
   });
 
   it('stop closes the stream and keeps the instance', async () => {

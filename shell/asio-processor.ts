@@ -58,7 +58,9 @@ interface WorkletScope {
   registerProcessor: (name: string, cls: WorkletClass) => void;
 }
 
-const registered = new Map<string, WorkletClass>();
+/** Classes registered while the module being loaded runs its top level. */
+let registering: Map<string, WorkletClass> | null = null;
+const loaded = new Map<string, Promise<ProcessorFactory>>();
 let nextPort: HostPort | null = null;
 
 function installScope(): void {
@@ -76,7 +78,7 @@ function installScope(): void {
     }
   };
   scope.registerProcessor = (name, cls) => {
-    registered.set(name, cls);
+    registering?.set(name, cls);
   };
 }
 
@@ -107,11 +109,26 @@ export function processorModulePath(): string {
   return process.env.VANTEL_PROCESSOR_MODULE ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'engine', 'worklet.ts');
 }
 
-/** Loads a processor module (a path) once and returns a factory of its registered processor. */
-export async function loadWorkletProcessor(modulePath: string, name = 'vantel'): Promise<ProcessorFactory> {
+async function load(modulePath: string, name: string): Promise<ProcessorFactory> {
   installScope();
-  await import(pathToFileURL(modulePath).href);
-  const cls = registered.get(name) ?? registered.values().next().value;
+  const found = new Map<string, WorkletClass>();
+  registering = found;
+  try {
+    await import(pathToFileURL(modulePath).href);
+  } finally {
+    registering = null;
+  }
+  const cls = found.get(name) ?? found.values().next().value;
   if (!cls) throw new Error(`Module xử lý âm thanh không đăng ký bộ xử lý nào: ${modulePath}`);
   return (fs, sinks) => create(cls, fs, sinks);
+}
+
+/** Loads a processor module (a path) once and returns a factory of the processor it registers. */
+export function loadWorkletProcessor(modulePath: string, name = 'vantel'): Promise<ProcessorFactory> {
+  let p = loaded.get(modulePath);
+  if (!p) {
+    p = load(modulePath, name);
+    loaded.set(modulePath, p);
+  }
+  return p;
 }
