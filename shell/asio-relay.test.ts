@@ -17,11 +17,14 @@ const meterProcessor: ProcessorFactory = (fs, sinks) => ({
   },
 });
 
-function port(): RelayPort & { got: unknown[]; closed: boolean } {
+function port(): RelayPort & { got: unknown[]; closed: boolean; post(data: unknown): void } {
   const p = {
     got: [] as unknown[],
     closed: false,
     onmessage: null as RelayPort['onmessage'],
+    post(data: unknown) {
+      p.onmessage?.(data);
+    },
     postMessage(msg: unknown) {
       p.got.push(msg);
     },
@@ -43,7 +46,6 @@ function setup(opts: { timeoutMs?: number; diagTimeoutMs?: number; available?: b
     registry: async () => ({ x64: ['Card'], x86: ['Old card'] }),
     buildStamp: () => ({ version: 'stamp' }),
     app: { version: '9.0.0', shell: 'test', packaged: false, resources: '/r' },
-    onEvent: (ev) => events.push(ev),
     fork: () => {
       const binding = new FakeRtAudio({ 6: { name: 'ASIO', devices: [{ name: 'Card', inputChannels: 2, outputChannels: 2 }] } });
       bindings.push(binding);
@@ -57,6 +59,7 @@ function setup(opts: { timeoutMs?: number; diagTimeoutMs?: number; available?: b
       return child;
     },
   });
+  relay.onEvent((ev) => events.push(ev));
   return { relay, children, bindings, events };
 }
 
@@ -66,8 +69,10 @@ describe('AsioRelay', () => {
   it('answers every request with the platform text where no driver API exists, and forks nothing', async () => {
     const { relay, children } = setup({ available: false });
     expect(await relay.list()).toMatchObject({ ok: false, error: NOT_AVAILABLE });
-    expect(await relay.start({}, { control: port(), worker: port() })).toEqual({ ok: false, error: NOT_AVAILABLE });
-    expect(await relay.stop()).toEqual({ ok: false, error: NOT_AVAILABLE });
+    const ports = [port(), port()] as const;
+    expect(await relay.start({}, [...ports])).toEqual({ ok: false, error: NOT_AVAILABLE });
+    expect(ports.every((p) => p.closed)).toBe(true);
+    expect(await relay.stop()).toEqual({ ok: true }); // no host runs, so nothing to stop
     expect((await relay.diag()).host).toEqual({ ok: false, error: NOT_AVAILABLE });
     expect(NOT_AVAILABLE).toBe('ASIO chỉ có trên Windows.');
     expect(children.length).toBe(0);
@@ -103,9 +108,9 @@ describe('AsioRelay', () => {
   it('carries the two ports for the stream it started, and only for that one', async () => {
     const { relay, bindings } = setup();
     const first = { control: port(), worker: port() };
-    const r = await relay.start({ deviceId: 0, frameSize: 16 }, first);
+    const r = await relay.start({ deviceId: 0, frameSize: 16 }, [first.control, first.worker]);
     expect(r).toMatchObject({ ok: true, name: 'Card', frames: 16 });
-    first.control.onmessage!({ data: { type: 'gen', signal: 'pinkp' } });
+    first.control.post({ type: 'gen', signal: 'pinkp' });
     await tick();
     expect(first.control.got).toEqual([{ type: 'echo', data: { type: 'gen', signal: 'pinkp' }, fs: 48000 }]);
     bindings[0].live().feed(new Float32Array(32).fill(0.5));
@@ -114,7 +119,7 @@ describe('AsioRelay', () => {
     expect(first.worker.got).toEqual([{ type: 'audio', ref: new Float32Array(16).fill(0.5) }]);
 
     const second = { control: port(), worker: port() };
-    await relay.start({ frameSize: 16 }, second);
+    await relay.start({ frameSize: 16 }, [second.control, second.worker]);
     expect(first.control.closed && first.worker.closed).toBe(true);
     expect(first.control.onmessage).toBeNull();
     bindings[0].live().feed(new Float32Array(32));
@@ -132,7 +137,7 @@ describe('AsioRelay', () => {
     const child = children[0];
     child.hung = true;
     const ports = { control: port(), worker: port() };
-    expect(await relay.start({}, ports)).toEqual({ ok: false, error: TIMED_OUT });
+    expect(await relay.start({}, [ports.control, ports.worker])).toEqual({ ok: false, error: TIMED_OUT });
     expect(TIMED_OUT).toBe('Driver ASIO không phản hồi (hết thời gian chờ).');
     expect(ports.control.onmessage).toBeNull();
     // the host did open the stream; the stop queued behind the start closes it again
@@ -156,7 +161,7 @@ describe('AsioRelay', () => {
   it('turns a dead host into failed requests and an exit event, and forks afresh on the next request', async () => {
     const { relay, children, events } = setup();
     const ports = { control: port(), worker: port() };
-    await relay.start({}, ports);
+    await relay.start({}, [ports.control, ports.worker]);
     children[0].hung = true;
     const pending = relay.list();
     await tick();
@@ -164,14 +169,14 @@ describe('AsioRelay', () => {
     expect(await pending).toMatchObject({ ok: false, error: 'Tiến trình ASIO đã dừng (mã 3).' });
     expect(events).toEqual([{ type: 'exit', code: 3 }]);
     expect(ports.control.onmessage).toBeNull();
-    const again = await relay.start({}, { control: port(), worker: port() });
+    const again = await relay.start({}, [port(), port()]);
     expect(again).toMatchObject({ ok: true });
     expect(children.length).toBe(2);
   });
 
   it('passes host events to the page and keeps port traffic out of them', async () => {
     const { relay, bindings, events } = setup();
-    await relay.start({ frameSize: 16 }, { control: port(), worker: port() });
+    await relay.start({ frameSize: 16 }, [port(), port()]);
     bindings[0].live().stream!.onError(8, 'lost sync');
     bindings[0].live().feed(new Float32Array(32));
     await tick();

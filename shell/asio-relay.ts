@@ -40,20 +40,17 @@ export interface HostChild {
   kill(): void;
 }
 
-/** A port of the page or its worker as the desktop process holds it. */
+/** A port of the page or its worker as the desktop process holds it: what the page posts arrives at `onmessage`. */
 export interface RelayPort {
-  postMessage(msg: unknown): void;
-  onmessage: ((ev: { data: unknown }) => void) | null;
-  close?(): void;
+  postMessage(message: unknown): void;
+  onmessage: ((message: unknown) => void) | null;
+  close(): void;
 }
 
-export interface StreamPorts {
-  control: RelayPort;
-  worker: RelayPort;
-}
+/** The processor's control port, then the worker's audio port. */
+export type StreamPorts = [control: RelayPort, worker: RelayPort];
 
 export interface AsioRelayOptions {
-  onEvent: (ev: AsioEvent) => void;
   /** Whether this machine has a driver API for the host (default: `asioAvailable()`). */
   available?: boolean;
   fork?: () => HostChild;
@@ -64,6 +61,7 @@ export interface AsioRelayOptions {
   diagTimeoutMs?: number;
 }
 
+const PORT_NAMES: readonly PortName[] = ['control', 'worker'];
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
@@ -131,14 +129,20 @@ export class AsioRelay {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private stream: { sid: number; ports: StreamPorts } | null = null;
+  private readonly listeners: ((ev: AsioEvent) => void)[] = [];
   private readonly available: boolean;
   private readonly spawn: () => HostChild;
   private readonly registry: () => Promise<AsioRegistry>;
 
-  constructor(private readonly opts: AsioRelayOptions) {
+  constructor(private readonly opts: AsioRelayOptions = {}) {
     this.available = opts.available ?? asioAvailable();
     this.spawn = opts.fork ?? forkAsioHost;
     this.registry = opts.registry ?? (async () => ({ x64: [], x86: [] }));
+  }
+
+  /** Host events (drop-outs, errors, its exit) for the main window. */
+  onEvent(listener: (ev: AsioEvent) => void): void {
+    this.listeners.push(listener);
   }
 
   /** `asio-list`: the host's device list with the registry names added. */
@@ -159,7 +163,10 @@ export class AsioRelay {
 
   /** `asio-start`: opens the stream and carries the two ports for as long as it runs. */
   async start(options: AsioStartOptions, ports: StreamPorts): Promise<AsioStartResult> {
-    if (!this.available) return { ok: false, error: NOT_AVAILABLE };
+    if (!this.available) {
+      for (const port of ports) port.close();
+      return { ok: false, error: NOT_AVAILABLE };
+    }
     const registry = await this.registry();
     const opts = { ...options, registry: registry.x64 };
     this.detachPorts();
@@ -178,7 +185,6 @@ export class AsioRelay {
 
   /** `asio-stop`: stops the stream when the host runs, else answers at once. */
   async stop(): Promise<{ ok: boolean; error?: string }> {
-    if (!this.available) return { ok: false, error: NOT_AVAILABLE };
     this.detachPorts();
     if (!this.child) return { ok: true };
     return (await this.request('stop', {})) as { ok: boolean; error?: string };
@@ -221,7 +227,8 @@ export class AsioRelay {
     if (typeof msg !== 'object' || msg === null) return;
     if (isPortTraffic(msg)) {
       const s = this.stream;
-      if (s && s.sid === msg.sid) s.ports[msg.port]?.postMessage(msg.data);
+      const i = PORT_NAMES.indexOf(msg.port);
+      if (s && s.sid === msg.sid && i >= 0) s.ports[i].postMessage(msg.data);
       return;
     }
     const rec = msg as Record<string, unknown>;
@@ -235,7 +242,7 @@ export class AsioRelay {
       p.resolve(reply);
       return;
     }
-    if (typeof rec.type === 'string') this.opts.onEvent(rec as unknown as AsioEvent);
+    if (typeof rec.type === 'string') this.emit(rec as unknown as AsioEvent);
   }
 
   private hostExited(child: HostChild, code: number): void {
@@ -247,25 +254,29 @@ export class AsioRelay {
       this.pending.delete(id);
       p.resolve({ ok: false, error: hostStopped(code) });
     }
-    this.opts.onEvent({ type: 'exit', code });
+    this.emit({ type: 'exit', code });
+  }
+
+  private emit(ev: AsioEvent): void {
+    for (const fn of this.listeners) fn(ev);
   }
 
   private attachPorts(sid: number, ports: StreamPorts): void {
     this.stream = { sid, ports };
-    for (const name of ['control', 'worker'] as PortName[]) {
-      ports[name].onmessage = (ev) => {
-        if (this.stream?.sid === sid) this.child?.send({ port: name, sid, data: ev.data });
+    PORT_NAMES.forEach((name, i) => {
+      ports[i].onmessage = (data) => {
+        if (this.stream?.sid === sid) this.child?.send({ port: name, sid, data });
       };
-    }
+    });
   }
 
   private detachPorts(): void {
     const s = this.stream;
     this.stream = null;
     if (!s) return;
-    for (const port of [s.ports.control, s.ports.worker]) {
+    for (const port of s.ports) {
       port.onmessage = null;
-      port.close?.();
+      port.close();
     }
   }
 }
