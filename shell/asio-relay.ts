@@ -55,7 +55,8 @@ export interface AsioRelayOptions {
   available?: boolean;
   fork?: () => HostChild;
   registry?: () => Promise<AsioRegistry>;
-  buildStamp?: () => unknown;
+  /** The ASIO binding's build stamp (null when there is none). */
+  buildStamp?: () => unknown | Promise<unknown>;
   app?: AppInfo;
   timeoutMs?: number;
   diagTimeoutMs?: number;
@@ -158,7 +159,8 @@ export class AsioRelay {
     const host = (await this.request('diag', { registry: registry.x64 }, this.opts.diagTimeoutMs ?? DIAG_TIMEOUT_MS)) as unknown as
       | HostDiagReply
       | AsioFailure;
-    return { registry, build: this.opts.buildStamp?.() ?? null, host, app: this.opts.app ?? defaultApp() };
+    const build = (await this.opts.buildStamp?.()) ?? null;
+    return { registry, build, host, app: this.opts.app ?? defaultApp() };
   }
 
   /** `asio-start`: opens the stream and carries the two ports for as long as it runs. */
