@@ -1,7 +1,9 @@
 // The host process without a process: the real host core over a fake binding, behind the same
 // channel the relay talks to, with messages copied as IPC would copy them. Lets tests hang it,
 // crash it and count how often it was "forked".
+import { FakeRtAudio, type FakeApi } from './asio-binding-fake.ts';
 import { AsioHost, type HostDeps } from './asio-host.ts';
+import type { ProcessorFactory } from './asio-processor.ts';
 import type { HostChild } from './asio-relay.ts';
 import type { HostInbound, HostOutbound } from './asio-types.ts';
 
@@ -63,4 +65,26 @@ export class InProcessChild implements HostChild {
     const copy = structuredClone(msg);
     queueMicrotask(() => this.msgFns.forEach((fn) => fn(copy)));
   }
+}
+
+/**
+ * A `fork` for the relay that starts an in-process host over a fresh fake binding each time,
+ * keeping every child and binding it made.
+ */
+export function inProcessHosts(apis: Record<number, FakeApi>, processor: ProcessorFactory) {
+  const children: InProcessChild[] = [];
+  const bindings: FakeRtAudio[] = [];
+  const fork = () => {
+    const binding = new FakeRtAudio(apis);
+    bindings.push(binding);
+    const child = new InProcessChild({
+      load: { ok: true, binding, module: { ok: true, error: null, version: '1.10.1', path: '/m' } },
+      processorFactory: () => processor,
+      now: () => performance.now(),
+      runtime: { node: '20', napi: '9', arch: 'x64', platform: 'linux' },
+    });
+    children.push(child);
+    return child;
+  };
+  return { fork, children, bindings };
 }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeRtAudio } from './asio-binding-fake.ts';
-import { InProcessChild } from './asio-child-fake.ts';
+import { inProcessHosts } from './asio-child-fake.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
-import { AsioRelay, DIAG_TIMEOUT_MS, NOT_AVAILABLE, REQUEST_TIMEOUT_MS, TIMED_OUT, type RelayPort } from './asio-relay.ts';
+import { AsioRelay, DIAG_TIMEOUT_MS, REQUEST_TIMEOUT_MS, TIMED_OUT } from './asio-relay.ts';
+import { ASIO_WINDOWS_ONLY as NOT_AVAILABLE, type RelayPort } from './native-audio-host.ts';
 import type { AsioEvent } from './asio-types.ts';
 
-const MODULE = { ok: true, error: null, version: '1.10.1', path: '/m' };
-const RUNTIME = { node: '20', napi: '9', arch: 'x64', platform: 'linux' };
 
 /** Posts a meter per block to the page and the block's first input to the worker; echoes control messages. */
 const meterProcessor: ProcessorFactory = (fs, sinks) => ({
@@ -35,9 +33,10 @@ function port(): RelayPort & { got: unknown[]; closed: boolean; post(data: unkno
   return p;
 }
 
+const CARD = { 6: { name: 'ASIO', devices: [{ name: 'Card', inputChannels: 2, outputChannels: 2 }] } };
+
 function setup(opts: { timeoutMs?: number; diagTimeoutMs?: number; available?: boolean } = {}) {
-  const children: InProcessChild[] = [];
-  const bindings: FakeRtAudio[] = [];
+  const { fork, children, bindings } = inProcessHosts(CARD, meterProcessor);
   const events: AsioEvent[] = [];
   const relay = new AsioRelay({
     available: opts.available ?? true,
@@ -46,18 +45,7 @@ function setup(opts: { timeoutMs?: number; diagTimeoutMs?: number; available?: b
     registry: async () => ({ x64: ['Card'], x86: ['Old card'] }),
     buildStamp: () => ({ version: 'stamp' }),
     app: { version: '9.0.0', shell: 'test', packaged: false, resources: '/r' },
-    fork: () => {
-      const binding = new FakeRtAudio({ 6: { name: 'ASIO', devices: [{ name: 'Card', inputChannels: 2, outputChannels: 2 }] } });
-      bindings.push(binding);
-      const child = new InProcessChild({
-        load: { ok: true, binding, module: MODULE },
-        processorFactory: () => meterProcessor,
-        now: () => 0,
-        runtime: RUNTIME,
-      });
-      children.push(child);
-      return child;
-    },
+    fork,
   });
   relay.onEvent((ev) => events.push(ev));
   return { relay, children, bindings, events };
@@ -98,7 +86,7 @@ describe('AsioRelay', () => {
     expect(r).toMatchObject({
       registry: { x64: ['Card'], x86: ['Old card'] },
       build: { version: 'stamp' },
-      host: { ok: true, api: 6, module: MODULE, runtime: RUNTIME },
+      host: { ok: true, api: 6, module: { ok: true, version: '1.10.1' }, runtime: { platform: 'linux' } },
       app: { version: '9.0.0' },
     });
     expect(REQUEST_TIMEOUT_MS).toBe(20000);

@@ -2,10 +2,10 @@
 // out requests, carries the stream's two ports across the process boundary, and turns a dead
 // host into failed requests and an `exit` event (the next request forks a fresh one).
 import { fork } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_VERSION } from './app-info.ts';
 import { bindingInstalled } from './asio-binding.ts';
 import type {
   AppInfo,
@@ -13,7 +13,6 @@ import type {
   AsioEvent,
   AsioFailure,
   AsioListReply,
-  AsioRegistry,
   AsioRequestType,
   AsioStartOptions,
   AsioStartResult,
@@ -22,8 +21,10 @@ import type {
   PortName,
 } from './asio-types.ts';
 import { isPortTraffic } from './asio-types.ts';
+import type { Reply } from './bridge-types.ts';
+import type { AsioRegistryResult } from './driver-registry.ts';
+import { ASIO_WINDOWS_ONLY, type NativeAudioHost, type RelayPort } from './native-audio-host.ts';
 
-export const NOT_AVAILABLE = 'ASIO chỉ có trên Windows.';
 export const TIMED_OUT = 'Driver ASIO không phản hồi (hết thời gian chờ).';
 export const REQUEST_TIMEOUT_MS = 20000;
 export const DIAG_TIMEOUT_MS = 30000;
@@ -40,13 +41,6 @@ export interface HostChild {
   kill(): void;
 }
 
-/** A port of the page or its worker as the desktop process holds it: what the page posts arrives at `onmessage`. */
-export interface RelayPort {
-  postMessage(message: unknown): void;
-  onmessage: ((message: unknown) => void) | null;
-  close(): void;
-}
-
 /** The processor's control port, then the worker's audio port. */
 export type StreamPorts = [control: RelayPort, worker: RelayPort];
 
@@ -54,7 +48,7 @@ export interface AsioRelayOptions {
   /** Whether this machine has a driver API for the host (default: `asioAvailable()`). */
   available?: boolean;
   fork?: () => HostChild;
-  registry?: () => Promise<AsioRegistry>;
+  registry?: () => Promise<AsioRegistryResult>;
   /** The ASIO binding's build stamp (null when there is none). */
   buildStamp?: () => unknown | Promise<unknown>;
   app?: AppInfo;
@@ -111,13 +105,7 @@ export function forkAsioHost(): HostChild {
 }
 
 function defaultApp(): AppInfo {
-  let version = '0.0.0';
-  try {
-    version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
-  } catch {
-    // a packaged program without its package.json still reports the rest
-  }
-  return { version, shell: `node ${process.versions.node}`, packaged: false, resources: root };
+  return { version: APP_VERSION, shell: `Node ${process.versions.node}`, packaged: false, resources: root };
 }
 
 interface Pending {
@@ -125,7 +113,7 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export class AsioRelay {
+export class AsioRelay implements NativeAudioHost {
   private child: HostChild | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -133,7 +121,7 @@ export class AsioRelay {
   private readonly listeners: ((ev: AsioEvent) => void)[] = [];
   private readonly available: boolean;
   private readonly spawn: () => HostChild;
-  private readonly registry: () => Promise<AsioRegistry>;
+  private readonly registry: () => Promise<AsioRegistryResult>;
 
   constructor(private readonly opts: AsioRelayOptions = {}) {
     this.available = opts.available ?? asioAvailable();
@@ -147,7 +135,7 @@ export class AsioRelay {
   }
 
   /** `asio-list`: the host's device list with the registry names added. */
-  async list(): Promise<AsioListReply & { registry: AsioRegistry }> {
+  async list(): Promise<AsioListReply & { registry: AsioRegistryResult }> {
     const registry = await this.registry();
     const reply = (await this.request('list', { registry: registry.x64 })) as unknown as AsioListReply;
     return { ...reply, registry };
@@ -160,14 +148,14 @@ export class AsioRelay {
       | HostDiagReply
       | AsioFailure;
     const build = (await this.opts.buildStamp?.()) ?? null;
-    return { registry, build, host, app: this.opts.app ?? defaultApp() };
+    return { ok: host.ok, registry, build, host, app: this.opts.app ?? defaultApp() };
   }
 
   /** `asio-start`: opens the stream and carries the two ports for as long as it runs. */
   async start(options: AsioStartOptions, ports: StreamPorts): Promise<AsioStartResult> {
     if (!this.available) {
       for (const port of ports) port.close();
-      return { ok: false, error: NOT_AVAILABLE };
+      return { ok: false, error: ASIO_WINDOWS_ONLY };
     }
     const registry = await this.registry();
     const opts = { ...options, registry: registry.x64 };
@@ -198,7 +186,7 @@ export class AsioRelay {
   }
 
   private request(type: AsioRequestType, fields: Record<string, unknown>, timeoutMs = this.opts.timeoutMs ?? REQUEST_TIMEOUT_MS) {
-    if (!this.available) return Promise.resolve({ ok: false, error: NOT_AVAILABLE });
+    if (!this.available) return Promise.resolve({ ok: false, error: ASIO_WINDOWS_ONLY });
     return this.send(type, fields, timeoutMs).reply;
   }
 

@@ -1,10 +1,5 @@
 // Records exchanged between the page, the desktop process and the native audio host process.
-
-/** Installed driver names, 64-bit and 32-bit registry views (empty off Windows). */
-export interface AsioRegistry {
-  x64: string[];
-  x86: string[];
-}
+import type { AsioRegistryResult } from './driver-registry.ts';
 
 export type AsioRequestType = 'list' | 'diag' | 'start' | 'stop';
 
@@ -36,12 +31,12 @@ export interface AsioStartOptions {
   registry?: string[];
 }
 
-export interface AsioFailure {
+export type AsioFailure = {
   ok: false;
   error: string;
-}
+};
 
-export interface AsioStartSuccess {
+export type AsioStartSuccess = {
   ok: true;
   name: string;
   fs: number;
@@ -51,7 +46,7 @@ export interface AsioStartSuccess {
   inputs: number;
   outputs: number;
   latencyMs: number;
-}
+};
 
 export type AsioStartResult = AsioStartSuccess | AsioFailure;
 
@@ -64,12 +59,12 @@ export interface ProbeRow {
   match?: number;
 }
 
-export interface AsioListSuccess {
+export type AsioListSuccess = {
   ok: true;
   api: number;
   devices: AsioDevice[];
   tried: ProbeRow[];
-}
+};
 
 export type AsioListReply = AsioListSuccess | (AsioFailure & { tried?: ProbeRow[] });
 
@@ -88,7 +83,7 @@ export interface HostRuntime {
 }
 
 /** The host's `diag` reply: always carries `module` and `runtime`. */
-export interface HostDiagReply {
+export type HostDiagReply = {
   ok: boolean;
   error?: string;
   api?: number | null;
@@ -96,7 +91,7 @@ export interface HostDiagReply {
   devices?: AsioDevice[];
   module: BindingModuleInfo;
   runtime: HostRuntime;
-}
+};
 
 export interface AppInfo {
   version: string;
@@ -105,12 +100,15 @@ export interface AppInfo {
   resources: string;
 }
 
-export interface AsioDiagReport {
-  registry: AsioRegistry;
+// Reply records are type aliases, not interfaces, so they pass as the bridge's open-ended reply.
+export type AsioDiagReport = {
+  /** Whether the host answered the diagnosis (its reply's own `ok`). */
+  ok: boolean;
+  registry: AsioRegistryResult;
   build: unknown;
   host: HostDiagReply | AsioFailure;
   app: AppInfo;
-}
+};
 
 export type AsioEvent =
   | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
