@@ -40,7 +40,6 @@ export interface HostDeps {
 interface OpenStream {
   sid: number;
   runner: StreamRunner | null;
-  result: AsioStartSuccess | null;
   closed: boolean;
 }
 
@@ -70,6 +69,8 @@ export class AsioHost {
         reply = { ...(await this.answer(req)) };
       } catch (e) {
         reply = { ok: false, error: message(e) };
+        // the diagnostics screen reads these even when the diagnosis itself failed
+        if (req.type === 'diag') reply = { ...reply, module: this.deps.load.module, runtime: this.deps.runtime };
       }
       this.deps.send({ ...reply, id: req.id });
     });
@@ -139,7 +140,7 @@ export class AsioHost {
     let frames = streamFrames(opts.frameSize);
     this.factory ??= await this.deps.processorFactory();
 
-    const stream: OpenStream = { sid, runner: null, result: null, closed: false };
+    const stream: OpenStream = { sid, runner: null, closed: false };
     const inst = r.instance;
     const runnerAt = (fs: number) =>
       new StreamRunner({
@@ -192,7 +193,6 @@ export class AsioHost {
       ok: true, name: dev.name, fs, frames, nIn: layout.nIn, nOut: layout.nOut,
       inputs: dev.inputs, outputs: dev.outputs, latencyMs,
     };
-    stream.result = result;
     return result;
   }
 
