@@ -45,6 +45,8 @@ export interface DesktopDeps {
   /** Takes the instance lock, or hands over to the holder and gives null (see acquireSingleInstance). */
   singleInstance: (onSecondStart: () => void) => Promise<InstanceLock | null>;
   platform?: NodeJS.Platform;
+  /** The page's `asio` flag: whether a native driver API is there (default: on Windows). */
+  asio?: boolean;
   openExternal?: (url: string) => void;
   checkUpdate?: (url: unknown) => Promise<Reply>;
   log?: (line: string) => void;
@@ -73,7 +75,7 @@ async function prepareHost(deps: DesktopDeps, log: (line: string) => void): Prom
     remote: deps.remote,
     checkUpdate: deps.checkUpdate ?? relayUpdateCheck,
   });
-  const asio = (deps.platform ?? process.platform) === 'win32';
+  const asio = deps.asio ?? (deps.platform ?? process.platform) === 'win32';
   host.exposeBridge({ asio, origin: APP_ORIGIN }, (caller, message) => bridge.handle(caller, message));
   const open = deps.openExternal ?? openExternal;
   host.onLeaveOrigin((url) => open(url));

@@ -21,7 +21,7 @@ export interface NativeAudioHost {
   kill(): void;
 }
 
-const ASIO_WINDOWS_ONLY = 'ASIO chỉ có trên Windows.';
+export const ASIO_WINDOWS_ONLY = 'ASIO chỉ có trên Windows.';
 
 /** The stand-in where no native host exists: every request fails the way the page expects. */
 export function noNativeAudioHost(): NativeAudioHost {

@@ -3,10 +3,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_VERSION } from './app-info.ts';
+import { AsioRelay, asioAvailable } from './asio-relay.ts';
+import { buildStamp } from './build-stamp.ts';
 import { ChromiumHost } from './chromium-host.ts';
 import { findChromium } from './chromium-path.ts';
 import { startDesktop } from './desktop.ts';
-import { noNativeAudioHost } from './native-audio-host.ts';
+import { asioRegistry } from './driver-registry.ts';
 import { dataDir, instanceSocketPath, WEB_DIR } from './paths.ts';
 import { acquireSingleInstance } from './single-instance.ts';
 import { serveWeb } from './web-server.ts';
@@ -21,7 +23,8 @@ async function runDesktop(executablePath: string): Promise<number> {
   const data = dataDir();
   const desktop = await startDesktop({
     host: new ChromiumHost({ executablePath }),
-    audioHost: noNativeAudioHost(),
+    audioHost: new AsioRelay({ registry: () => asioRegistry(), buildStamp: () => buildStamp() }),
+    asio: asioAvailable(),
     webDir: WEB_DIR,
     profileDir: join(data, 'chromium-profile'),
     singleInstance: (onSecondStart) => acquireSingleInstance(instanceSocketPath(data), onSecondStart),
