@@ -85,15 +85,8 @@ export class FFT {
     if (re.length < n || im.length < n) throw new Error(`FFT of size ${n} needs arrays of at least ${n} values`);
     const zr = this.scratchRe();
     const zi = this.scratchIm();
-    if (re.length === n && im.length === n) {
-      zr.set(re);
-      zi.set(im);
-    } else {
-      for (let i = 0; i < n; i++) {
-        zr[i] = re[i];
-        zi[i] = im[i];
-      }
-    }
+    copyIn(zr, re, n);
+    copyIn(zi, im, n);
     this.reorder(zr, zi);
     this.butterflies(zr, zi, inverse);
     re.set(zr);
@@ -208,12 +201,9 @@ export class FFT {
     const n = this.n;
     const zr = this.scratchRe();
     const zi = this.scratchIm();
-    const rev = this.rev;
-    for (let i = 0; i < n; i++) {
-      const r = rev[i];
-      zr[r] = x[i];
-      zi[r] = y[i];
-    }
+    copyIn(zr, x, n);
+    copyIn(zi, y, n);
+    this.reorder(zr, zi);
     this.butterflies(zr, zi, false);
     const h = n >> 1;
     for (let k = 0; k <= h; k++) {
@@ -247,6 +237,12 @@ export class FFT {
     const scale = 1 / n;
     for (let i = 0; i < n; i++) out[i] = zr[i] * scale;
   }
+}
+
+/** The first n values of src into dst; a bulk copy when src is a whole Float64Array (the usual case). */
+function copyIn(dst: Float64Array, src: ArrayLike<number>, n: number): void {
+  if (src instanceof Float64Array && src.length === n) dst.set(src);
+  else for (let i = 0; i < n; i++) dst[i] = src[i];
 }
 
 /** Doubles between the two scratch arrays: one 64-byte cache line. */
