@@ -108,7 +108,7 @@ describe('the cursor readout', () => {
         else p.setLive(f, v);
         const a = p.area(800, 300);
         p.cursorX = p.xFor(a, 1000);
-        const seen = V.spyText(ctx);
+        const seen = V.spyText();
         p.draw(ctx, 800, 300);
         return seen.filter((t) => t.color === '#3ddc84').map((t) => t.text);
       },

@@ -3,6 +3,7 @@
 import * as dialog from '../../../ui/dialog.ts';
 import * as freqPlot from '../../../ui/freq-plot.ts';
 import * as html from '../../../ui/html.ts';
+import * as impulsePlot from '../../../ui/impulse-plot.ts';
 import * as plotKit from '../../../ui/plot-kit.ts';
 import * as store from '../../../ui/store.ts';
 
@@ -13,20 +14,30 @@ export interface DrawnText {
   color: string;
 }
 
-/** Records every text a context draws (and its colour) from now on. */
-function spyText(ctx: CanvasRenderingContext2D): DrawnText[] {
+let unspy: (() => void) | null = null;
+
+/**
+ * Records every text any 2D context draws from now on (also into static layers), with its
+ * colour; a later call starts a fresh record.
+ */
+function spyText(): DrawnText[] {
+  unspy?.();
   const seen: DrawnText[] = [];
-  const orig = ctx.fillText.bind(ctx);
-  ctx.fillText = (text: string, x: number, y: number, maxWidth?: number) => {
-    seen.push({ text, x, y, color: String(ctx.fillStyle) });
-    if (maxWidth === undefined) orig(text, x, y);
-    else orig(text, x, y, maxWidth);
+  const proto = CanvasRenderingContext2D.prototype;
+  const orig = proto.fillText;
+  proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth?: number) {
+    seen.push({ text, x, y, color: String(this.fillStyle) });
+    if (maxWidth === undefined) orig.call(this, text, x, y);
+    else orig.call(this, text, x, y, maxWidth);
+  };
+  unspy = () => {
+    proto.fillText = orig;
   };
   return seen;
 }
 
 /** Wraps a method so calls are counted: `calls.n` after each call. */
-function countCalls<T extends object>(obj: T, name: keyof T & string): { n: number } {
+function countCalls(obj: object, name: string): { n: number } {
   const calls = { n: 0 };
   const o = obj as Record<string, unknown>;
   const orig = o[name] as (...a: unknown[]) => unknown;
@@ -50,6 +61,23 @@ function canvas(w: number, h: number, id = 'cv'): HTMLCanvasElement {
   cv.width = w;
   cv.height = h;
   return cv;
+}
+
+/** A synthetic room response: a direct peak `delayMs` after time zero and a decaying tail. */
+function syntheticImpulse(fs: number, delayMs: number, lenMs: number, rt60 = 0.6, preMs = 5) {
+  const n = Math.round((fs * (lenMs + preMs)) / 1000);
+  const zeroIndex = Math.round((fs * preMs) / 1000);
+  const ir = new Float64Array(n);
+  const peakIndex = zeroIndex + Math.round((fs * delayMs) / 1000);
+  let seed = 1;
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+  for (let i = peakIndex + 1; i < n; i++) {
+    const t = (i - peakIndex) / fs;
+    ir[i] = 0.25 * rnd() * 10 ** ((-3 * t) / rt60);
+  }
+  ir[peakIndex] = 1;
+  ir[peakIndex + 1] = -0.4;
+  return { ir, zeroIndex, fs, peakIndex, peakFrac: 0 };
 }
 
 /** Binds a plot to a fresh canvas view of w x h (full zoom) and renders it once. */
@@ -84,7 +112,7 @@ function logFreqs(f0: number, f1: number, ppo: number): Float64Array {
   return Float64Array.from({ length: n }, (_, i) => f0 * 2 ** (i / ppo));
 }
 
-export const api = { ...dialog, ...freqPlot, ...html, ...plotKit, ...store, spyText, countCalls, canvas, show, px, countColor, logFreqs };
+export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, ...plotKit, ...store, spyText, countCalls, canvas, show, px, countColor, logFreqs };
 
 declare global {
   interface Window {
