@@ -1,7 +1,7 @@
 // Time-domain plots: the impulse response (linear, logarithmic, energy-time curve) with its peak
 // and a time/distance cursor, and the room decay (Schroeder curves and RT60 bars per octave).
 import { freqLabel, SPEED_OF_SOUND } from '../dsp/units.ts';
-import { C, type Ctx, DASH, FONT, FONT_BOLD, FONT_CURSOR, layer, oid, paintDirect, paintFrame, type Plot, type Rect, SOLID } from './plot-kit.ts';
+import { C, type Ctx, DASH, FONT_BOLD, FONT_CURSOR, layer, oid, paintDirect, paintFrame, type Plot, type Rect, SOLID, textAt } from './plot-kit.ts';
 
 /** The impulse record as the plot reads it (the analysis's `Impulse` fits). */
 export interface PlotImpulse {
@@ -63,14 +63,6 @@ function vLine(ctx: Ctx, a: Rect, x: number): void {
   ctx.moveTo(x, a.y);
   ctx.lineTo(x, a.y + a.h);
   ctx.stroke();
-}
-
-function textAt(ctx: Ctx, text: string, x: number, y: number, align: CanvasTextAlign, base: CanvasTextBaseline, color: string, font = FONT): void {
-  ctx.font = font;
-  ctx.fillStyle = color;
-  ctx.textAlign = align;
-  ctx.textBaseline = base;
-  ctx.fillText(text, x, y);
 }
 
 export class ImpulsePlot implements Plot {

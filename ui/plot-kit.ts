@@ -48,6 +48,28 @@ export const FONT_CURSOR = 'bold 13px system-ui, sans-serif';
 export const DASH = [6, 4];
 export const SOLID: number[] = [];
 
+/** One text with its alignment, colour and font (11 px labels unless told). */
+export function textAt(ctx: Ctx, text: string, x: number, y: number, align: CanvasTextAlign, base: CanvasTextBaseline, color: string, font = FONT): void {
+  ctx.font = font;
+  ctx.fillStyle = color;
+  ctx.textAlign = align;
+  ctx.textBaseline = base;
+  ctx.fillText(text, x, y);
+}
+
+export type Rgb = [number, number, number];
+
+/** Colour at t (0..1, clamped) along evenly spaced stops, linear between neighbours. */
+export function rampColor(stops: readonly (readonly [number, number, number])[], t: number): Rgb {
+  const last = stops.length - 1;
+  const x = Math.min(1, Math.max(0, Number.isFinite(t) ? t : 0)) * last;
+  const i = Math.min(last - 1, Math.floor(x));
+  const f = x - i;
+  const a = stops[i];
+  const b = stops[i + 1];
+  return [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f, a[2] + (b[2] - a[2]) * f];
+}
+
 /** Grid label: 1k, 1.25k, 12.5k from 1000 Hz up, else the plain value (20, 31.5, 63). */
 export function gridLabel(f: number): string {
   return f >= 1000 ? `${f / 1000}k` : `${f}`;

@@ -1,15 +1,11 @@
 // The dialog frame, prompts, toasts, downloads, file picking, chips, and the store inside a
 // sandboxed frame, in real Chromium.
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { type Harness, useHarness } from './support/browser.ts';
+import { useHarness } from './support/browser.ts';
 
-const harness = useHarness();
-let H: Harness;
-beforeEach(() => {
-  H = harness();
-});
+const H = useHarness();
 
 describe('the dialog frame', () => {
   it('closes the open dialog (hooks, close hook) before a dialog opened from its button replaces it', async () => {

@@ -1,14 +1,10 @@
 // The frequency plot and the plot kit in real Chromium: layer caching by data identity, the
 // blanking and wrap rules of a curve, the cursor, the canvas view's sizing and repaint coalescing.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { type Harness, screenshotPath, useHarness } from './support/browser.ts';
+import { screenshotPath, useHarness } from './support/browser.ts';
 
-const harness = useHarness();
-let H: Harness;
-beforeEach(() => {
-  H = harness();
-});
+const H = useHarness();
 
 describe('a curve on the magnitude plot', () => {
   it.each([

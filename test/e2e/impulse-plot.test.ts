@@ -1,14 +1,10 @@
 // Impulse and decay plots in real Chromium: windows and their grids, log clipping, the cached
 // body, the cursor, bar colours against a venue's target range.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { type Harness, screenshotPath, useHarness } from './support/browser.ts';
+import { screenshotPath, useHarness } from './support/browser.ts';
 
-const harness = useHarness();
-let H: Harness;
-beforeEach(() => {
-  H = harness();
-});
+const H = useHarness();
 
 describe('the impulse plot', () => {
   it('without an impulse shows its axes and the hint, and no cursor', async () => {

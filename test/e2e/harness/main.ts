@@ -5,7 +5,9 @@ import * as freqPlot from '../../../ui/freq-plot.ts';
 import * as html from '../../../ui/html.ts';
 import * as impulsePlot from '../../../ui/impulse-plot.ts';
 import * as plotKit from '../../../ui/plot-kit.ts';
+import * as splash from '../../../ui/splash.ts';
 import * as store from '../../../ui/store.ts';
+import * as timePlots from '../../../ui/time-plots.ts';
 
 export interface DrawnText {
   text: string;
@@ -112,7 +114,7 @@ function logFreqs(f0: number, f1: number, ppo: number): Float64Array {
   return Float64Array.from({ length: n }, (_, i) => f0 * 2 ** (i / ppo));
 }
 
-export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, ...plotKit, ...store, spyText, countCalls, canvas, show, px, countColor, logFreqs };
+export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs };
 
 declare global {
   interface Window {

@@ -78,9 +78,9 @@ export function screenshotPath(name: string): string {
 
 /**
  * Opens the harness for one test file and closes it afterwards, checking that the page logged
- * no errors; the returned function gives the open harness.
+ * no errors. The returned record reads the open harness at each access.
  */
-export function useHarness(path?: string): () => Harness {
+export function useHarness(path?: string): Harness {
   let h: Harness | undefined;
   beforeAll(async () => {
     h = await openHarness(path);
@@ -91,8 +91,26 @@ export function useHarness(path?: string): () => Harness {
     await h.close();
     expect(errors).toEqual([]);
   });
-  return () => {
+  const open = (): Harness => {
     if (!h) throw new Error('the harness is not open');
     return h;
+  };
+  return {
+    get server() {
+      return open().server;
+    },
+    get browser() {
+      return open().browser;
+    },
+    get page() {
+      return open().page;
+    },
+    get base() {
+      return open().base;
+    },
+    get errors() {
+      return open().errors;
+    },
+    close: () => open().close(),
   };
 }
