@@ -82,6 +82,7 @@ export interface PageEnv {
 }
 
 export function pageEnv(): PageEnv {
+  if (typeof window === 'undefined') return { inFrame: false, opaqueOrigin: false, protocol: 'https:', hostname: '', phone: false };
   let inFrame = false;
   try {
     inFrame = window.self !== window.top;

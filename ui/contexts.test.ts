@@ -1,42 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { metersContext, toolContext, tuningContext, vscContext } from './contexts.ts';
-import { FreqPlot } from './freq-plot.ts';
-import { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
-import { RenderLoop } from './render-loop.ts';
-import { loadSettings, SETTINGS_KEY } from './settings.ts';
-import { createStore } from './store.ts';
-import { Spectrograph, SplLogPlot } from './time-plots.ts';
-import type { EngineLike, Views, Workbench } from './workbench.ts';
-import { createState } from './workspace.ts';
+import { fakeWorkbench } from './fake-workbench.ts';
+import { SETTINGS_KEY } from './settings.ts';
 
-function fakeWorkbench(): { w: Workbench; sent: unknown[] } {
-  const store = createStore(() => {
-    throw new Error('memory only');
-  });
-  const S = createState(loadSettings(store).settings);
-  const sent: unknown[] = [];
-  const audio = { cfg: {}, running: false, send: (m: unknown) => sent.push(m) } as unknown as EngineLike;
-  const w: Workbench = {
-    S,
-    store,
-    audio,
-    engine: { supported: () => true, asioAvailable: () => false },
-    plots: {
-      magPlot: new FreqPlot('mag', 'm'),
-      phasePlot: new FreqPlot('phase', 'p'),
-      rtaPlot: new FreqPlot('rta', 'r'),
-      irPlot: new ImpulsePlot(),
-      spec: new Spectrograph(),
-      decayPlot: new DecayPlot(),
-      splPlot: new SplLogPlot(() => S.splLog),
-    },
-    views: {} as Views,
-    loop: new RenderLoop({ requestFrame: () => 0, lite: () => false, draw: () => {} }),
-    timers: {},
-    opening: null,
-    reconnect: null,
-  };
-  return { w, sent };
+function setup() {
+  const { w, audio } = fakeWorkbench();
+  audio.send = (m) => void audio.calls.push(['send', m]);
+  return { w, sent: () => audio.sent() };
 }
 
 const TOOL_MEMBERS = [
@@ -49,7 +19,7 @@ const TOOL_MEMBERS = [
 
 describe('contexts handed to the subsystems', () => {
   it('hand over their members in the agreed order', () => {
-    const { w } = fakeWorkbench();
+    const { w } = setup();
     expect(Object.keys(toolContext(w))).toEqual(TOOL_MEMBERS);
     expect(Object.keys(tuningContext(w))).toEqual(TOOL_MEMBERS.slice(0, 14));
     expect(Object.keys(metersContext(w))).toEqual(['S', '$', 'esc', 'dialog', 'toast', 'save', 'audio', 'openIo']);
@@ -57,7 +27,7 @@ describe('contexts handed to the subsystems', () => {
   });
 
   it('act on the running workspace: its state, store, render loop and trace list', () => {
-    const { w } = fakeWorkbench();
+    const { w } = setup();
     const ctx = toolContext(w);
     expect(ctx.S).toBe(w.S);
     w.loop.dirty = false;
@@ -74,7 +44,7 @@ describe('contexts handed to the subsystems', () => {
   });
 
   it('re-send the SPL calibration and re-align the RTA window when GAIN 1 moves', () => {
-    const { w, sent } = fakeWorkbench();
+    const { w, sent } = setup();
     const s = w.S.settings;
     s.splCal = true;
     s.splOffset = 100;
@@ -83,7 +53,7 @@ describe('contexts handed to the subsystems', () => {
     const rta = w.plots.rtaPlot;
     const [lo, hi] = [rta.yMin, rta.yMax];
     vscContext(w).onMicGain();
-    expect(sent).toEqual([{ type: 'splCal', offset: 94, calibrated: true }]);
+    expect(sent()).toEqual([{ type: 'splCal', offset: 94, calibrated: true }]);
     expect(rta.calOff).toBe(94);
     expect([rta.yMin, rta.yMax]).toEqual([lo + 94, hi + 94]);
   });

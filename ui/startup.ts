@@ -88,7 +88,7 @@ function watchEngineStops(w: Workbench): void {
   };
 }
 
-function installEngineHooks(w: Workbench): void {
+export function installEngineHooks(w: Workbench): void {
   w.audio.onMeter = (m) => onMeter(w, m);
   w.audio.onWorker = (msg) => onWorkerMsg(w, msg);
   w.audio.onSweepCaptured = () => onSweepCaptured(w);
@@ -251,6 +251,7 @@ export function startWorkspace(opts: StartOptions): Workbench {
     loop: undefined as unknown as RenderLoop,
     timers: {},
     opening: null,
+    sweepSeq: 0,
     reconnect: null,
   };
   bindDialogHost({ hooks: S });

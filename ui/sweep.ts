@@ -49,9 +49,6 @@ function setSweepButton(enabled: boolean): void {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Number of the sweep under way; a late step of an abandoned sweep sees a newer number. */
-let sweepSeq = 0;
-
 export async function startSweep(w: Workbench, loopback = false): Promise<void> {
   const S = w.S;
   if (S.sweepRunning) return;
@@ -61,7 +58,7 @@ export async function startSweep(w: Workbench, loopback = false): Promise<void> 
   const length = sweepLength(loopback ? 65536 : sweepChoice(), fs);
   const buf = generateLogSweep({ fs, length, levelDb: sweepLevel(loopback, genLevel()), fEnd: Math.min(20000, 0.45 * fs) });
   const tail = Math.round(1.5 * fs);
-  const seq = ++sweepSeq;
+  const seq = ++w.sweepSeq;
   S.sweepRunning = true;
   setSweepButton(false);
   const after = genSig(w);
@@ -69,7 +66,7 @@ export async function startSweep(w: Workbench, loopback = false): Promise<void> 
     w.audio.gen({ signal: 'off' });
     setText('sweepStatus', 'Tạm dừng nhiễu 1 giây cho phòng lặng...');
     await sleep(ROOM_PAUSE_MS);
-    if (seq !== sweepSeq || !S.sweepRunning) return;
+    if (seq !== w.sweepSeq || !S.sweepRunning) return;
   } else {
     setText('sweepStatus', loopback ? 'Đang đo độ trễ soundcard...' : 'Đang đo sweep...');
   }
@@ -83,14 +80,14 @@ export async function startSweep(w: Workbench, loopback = false): Promise<void> 
   const recordMs = ((length + tail) / fs) * 1000;
   clearTimeout(w.timers.sweepWatch as ReturnType<typeof setTimeout>);
   w.timers.sweepWatch = setTimeout(() => {
-    if (seq === sweepSeq && S.sweepRunning) endSweep(w, 'Sweep không có kết quả (bộ phân tích không trả lời) - hãy đo lại.');
+    if (seq === w.sweepSeq && S.sweepRunning) endSweep(w, 'Sweep không có kết quả (bộ phân tích không trả lời) - hãy đo lại.');
   }, recordMs + SWEEP_ANSWER_MS);
 }
 
 /** Ends the sweep state without a result: the button works again and the status says why. */
 export function endSweep(w: Workbench, message: string): void {
   if (!w.S.sweepRunning) return;
-  sweepSeq++;
+  w.sweepSeq++;
   w.S.sweepRunning = false;
   clearTimeout(w.timers.sweepWatch as ReturnType<typeof setTimeout>);
   setSweepButton(true);
@@ -109,7 +106,7 @@ export function onSweepCaptured(_w: Workbench): void {
 
 export function onSweepResult(w: Workbench, r: DelayMsg): void {
   const S = w.S;
-  sweepSeq++;
+  w.sweepSeq++;
   S.sweepRunning = false;
   clearTimeout(w.timers.sweepWatch as ReturnType<typeof setTimeout>);
   setSweepButton(true);

@@ -78,6 +78,8 @@ export interface Workbench {
   timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown };
   /** the engine opening under way, shared by every caller that needs the engine meanwhile */
   opening: Promise<boolean> | null;
+  /** number of the sweep under way: a late step of an abandoned sweep sees a newer number */
+  sweepSeq: number;
   /** the ASIO reconnect loop, while scheduled */
   reconnect: { wasMeasuring: boolean; tries: number } | null;
 }
