@@ -17,6 +17,9 @@ import type { KeyValueStore } from './store.ts';
 import { onEngineClosed, onSweepCaptured, startSweep } from './sweep.ts';
 import { Spectrograph, SplLogPlot } from './time-plots.ts';
 import { addTrace } from './traces.ts';
+import { captureTrace, type CaptureOptions } from './capture.ts';
+import { setFz } from './command-bar.ts';
+import { editTrace } from './trace-edit.ts';
 import { DEFAULT_VIEW, isView, setView } from './views.ts';
 import { metersContext, toolContext, tuningContext, vscContext } from './contexts.ts';
 import { nativeBridge, onAsioEvent } from './asio-events.ts';
@@ -200,7 +203,7 @@ function publishHandle(w: Workbench): void {
     openOptions: e('openOptions'),
     openGenerator: e('openGenerator'),
     openAsioDiag: e('openAsioDiag'),
-    setFz: e('setFz'),
+    setFz: (i: number) => setFz(w, i),
     paintConn: () => paintConn(w),
     get T() {
       return w.T;
@@ -215,12 +218,12 @@ function publishHandle(w: Workbench): void {
     openSaveDelay: e('openSaveDelay'),
     toggleSplLog: e('toggleSplLog'),
     exportSplReport: e('exportSplReport'),
-    editTrace: e('editTrace'),
+    editTrace: (t: Trace) => editTrace(w, t),
     splPlot: w.plots.splPlot,
     decayPlot: w.plots.decayPlot,
     setMeasuring: (on: boolean) => setMeasuring(w, on),
     setView: (id: string) => setView(w, id),
-    captureTrace: e('captureTrace'),
+    captureTrace: (opts?: CaptureOptions) => captureTrace(w, opts),
     startSweep: (loopback = false) => startSweep(w, loopback),
     openIo: (startAfter = false) => openIo(w, startAfter),
     openAlign: e('openAlign'),

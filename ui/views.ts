@@ -68,6 +68,11 @@ function plotOf(w: Workbench, name: PlotName): Plot | null {
   }
 }
 
+function showFor(id: string, shown: boolean): void {
+  const e = $(id);
+  if (e) e.hidden = !shown;
+}
+
 export function setView(w: Workbench, id: string): void {
   const S = w.S;
   S.view = id;
@@ -77,7 +82,7 @@ export function setView(w: Workbench, id: string): void {
     chip.classList.toggle('on', chip.dataset.view === id);
     chip.hidden = VIEWS[chip.dataset.view ?? '']?.tab !== tab;
   }
-  for (const t of document.querySelectorAll<HTMLElement>('[data-tab]')) t.classList.toggle('on', t.dataset.tab === tab);
+  for (const t of document.querySelectorAll<HTMLElement>('.mtab[data-tab]')) t.classList.toggle('on', t.dataset.tab === tab);
   S.settings.lastView = id;
   S.settings.tabView = { ...(S.settings.tabView ?? {}), [tab]: id };
   const lay = viewLayout(id, !!S.settings.swapPM, !!S.settings.onePlot);
@@ -91,8 +96,37 @@ export function setView(w: Workbench, id: string): void {
     view.canvas.hidden = !plot;
     view.canvas.style.flexGrow = slot ? String(slot[1]) : '0';
   }
-  const irMode = $('btnIrMode');
-  if (irMode) irMode.hidden = id !== 'ir' && id !== 'tf3';
+  showFor('btnIrMode', id === 'ir' || id === 'tf3');
+  showFor('btnSwap', id === 'tf' || id === 'tf3');
+  showFor('btnOne', id === 'tf' || id === 'tf3');
+  showFor('irfBar', id === 'tf' || id === 'tf3' || id === 'tfrta');
+  showFor('btnRtLive', id === 'ir');
   w.X?.onView?.(id);
   renderAll(w);
+}
+
+/** Tabs: id, label and the view shown the first time. */
+export const TABS: readonly { id: string; label: string; view: string }[] = [
+  { id: 'tf', label: 'Hàm truyền', view: 'tf3' },
+  { id: 'rta', label: 'Phổ', view: 'rta' },
+  { id: 'ir', label: 'Xung · RT60', view: 'ir' },
+  { id: 'spl', label: 'SPL', view: 'spl' },
+];
+
+/** The view a tab opens on: its remembered view while that still belongs to it, else its default. */
+export function tabTarget(tab: string, tabView: Record<string, string> | undefined): string {
+  const v = tabView?.[tab];
+  if (isView(v) && VIEWS[v].tab === tab) return v;
+  return TABS.find((t) => t.id === tab)?.view ?? DEFAULT_VIEW;
+}
+
+export function wireViews(w: Workbench): void {
+  for (const tab of document.querySelectorAll<HTMLElement>('.mtab[data-tab]')) {
+    tab.addEventListener('click', () => setView(w, tabTarget(tab.dataset.tab ?? '', w.S.settings.tabView)));
+  }
+  for (const chip of document.querySelectorAll<HTMLElement>('[data-view]')) {
+    chip.addEventListener('click', () => {
+      if (isView(chip.dataset.view)) setView(w, chip.dataset.view);
+    });
+  }
 }

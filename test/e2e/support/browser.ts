@@ -44,8 +44,11 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 }
 
-/** Opens the harness page (or another page of the repository) in a fresh browser. */
-export async function openHarness(path = 'test/e2e/harness/index.html'): Promise<Harness> {
+/**
+ * Opens the harness page (or another page of the repository) in a fresh browser, ready once the
+ * page has set its global `ready`.
+ */
+export async function openHarness(path = 'test/e2e/harness/index.html', ready = 'V'): Promise<Harness> {
   const { server, base } = await startServer();
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1500, height: 900 }, deviceScaleFactor: 1, acceptDownloads: true });
@@ -56,7 +59,7 @@ export async function openHarness(path = 'test/e2e/harness/index.html'): Promise
     if (m.type() === 'error') errors.push(m.text());
   });
   await page.goto(base + path);
-  await page.waitForFunction(() => (window as { V?: unknown }).V !== undefined);
+  await page.waitForFunction((g) => (window as unknown as Record<string, unknown>)[g] !== undefined, ready);
   return {
     server,
     browser,
@@ -80,10 +83,10 @@ export function screenshotPath(name: string): string {
  * Opens the harness for one test file and closes it afterwards, checking that the page logged
  * no errors. The returned record reads the open harness at each access.
  */
-export function useHarness(path?: string): Harness {
+export function useHarness(path?: string, ready?: string): Harness {
   let h: Harness | undefined;
   beforeAll(async () => {
-    h = await openHarness(path);
+    h = await openHarness(path, ready);
   });
   afterAll(async () => {
     if (!h) return;

@@ -1,0 +1,298 @@
+// Capturing, naming, listing, adjusting, editing, exporting, importing and deleting traces in the
+// main window, in real Chromium. Live data arrives as the worker's messages through the engine hooks.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type {} from './harness/workspace.ts';
+import { useHarness } from './support/browser.ts';
+
+const H = useHarness('test/e2e/harness/workspace.html?nosplash', 'MW');
+
+const toasts = () => H.page.evaluate(() => window.MW.toasts());
+const names = () => H.page.evaluate(() => window.MW.w.S.traces.map((t) => t.name));
+const dialogTitle = () => H.page.evaluate(() => (document.getElementById('modal')!.hidden ? null : document.getElementById('dlgTitle')!.textContent));
+
+/** Live data and a trusted delay of 6.35 ms, as after "Tìm delay" while measuring. */
+async function live(delayMs: number | null = 6.35, loopback = false): Promise<void> {
+  await H.page.evaluate(
+    ([d, lb]) => {
+      window.MW.snap({ comp: 1.25 });
+      if (d !== null) window.MW.delay({ valid: true, delayMs: d, loopback: lb });
+    },
+    [delayMs, loopback] as const,
+  );
+}
+
+async function chip(group: 'edRoles' | 'edPos', label: string): Promise<void> {
+  await H.page.locator(`#${group} .chip`, { hasText: new RegExp(`^${label.replace(/[+()]/g, '\\$&')}$`) }).click();
+}
+
+beforeEach(async () => {
+  H.page.removeAllListeners('dialog');
+  await H.page.evaluate(() => window.MW.reset());
+});
+
+describe('capture and naming', () => {
+  it('asks in the capture dialog with the frozen curve, its roles, positions and the delay box', async () => {
+    await live();
+    await H.page.click('#btnCapture');
+    await H.page.waitForFunction(() => document.activeElement?.id === 'edName');
+    const d = await H.page.evaluate(() => {
+      const body = document.getElementById('dlgBody')!;
+      const name = body.querySelector<HTMLInputElement>('#edName')!;
+      const texts = (sel: string) => [...body.querySelectorAll(sel)].map((e) => e.textContent?.trim());
+      return {
+        title: document.getElementById('dlgTitle')!.textContent,
+        labels: texts('.edLbl'),
+        roles: texts('#edRoles .chip'),
+        roleOn: texts('#edRoles .chip.on'),
+        positions: texts('#edPos .chip'),
+        free: body.querySelector<HTMLInputElement>('#edPosFree')!.placeholder,
+        name: name.value,
+        selected: [name.selectionStart, name.selectionEnd],
+        boxes: texts('label.chk'),
+        delayBox: body.querySelector<HTMLInputElement>('#capDelay')!.checked,
+        buttons: texts('.dlgBtns button'),
+        hint: body.querySelector('p.hint')!.textContent,
+      };
+    });
+    expect(d).toEqual({
+      title: 'Chụp vết - đặt tên cho bản chụp',
+      labels: ['Loa đang đo (vai trò)', 'Vị trí đặt mic', 'Tên vết (tự đặt theo vai trò + vị trí, có thể sửa tùy ý)'],
+      roles: ['Loa Full', 'Loa Full L', 'Loa Full R', 'Loa Sub', 'Full + Sub', 'Loa Front fill', 'Loa Delay 1', 'Loa Delay 2', 'Loa Out fill', 'Loa Monitor', 'Khác'],
+      roleOn: ['Loa Full'],
+      positions: ['FOH', 'Giữa phòng', 'Hàng đầu', 'Cuối phòng', 'Góc trái', 'Góc phải', 'Sàn nhảy', 'Quầy bar', 'Khu VIP', 'Ban công'],
+      free: 'hoặc tự nhập vị trí, VD: Bàn số 5',
+      name: 'Loa Full',
+      selected: [0, 8],
+      boxes: [
+        'Lưu luôn delay đo được (6.35 ms) vào "Phương án delay nhiều loa"',
+        'Lần sau chụp nhanh, không hỏi (dùng lại vai trò / vị trí này)',
+      ],
+      delayBox: true,
+      buttons: ['Chụp vết (Enter)', 'Hủy'],
+      hint: 'Đường cong đã được "đóng băng" lúc bấm chụp. Đặt đúng vai trò (Full / Sub / Front / Delay...) để Trợ lý căn chỉnh và Phương án delay tự nhận ra.',
+    });
+    // The curve was frozen at the press: later live data does not reach the trace.
+    await H.page.evaluate(() => window.MW.snap({ gain: 20 }));
+    await H.page.click('#capOk');
+    const t = await H.page.evaluate(() => {
+      const x = window.MW.w.S.traces[0];
+      return { name: x.name, kind: x.kind, maxMag: Math.max(...x.mag), meta: x.meta, n: x.freq.length, hasPhase: x.phase!.length, coh: x.coh!.length };
+    });
+    expect(t.name).toBe('Loa Full');
+    expect(t.kind).toBe('tf');
+    expect(t.maxMag).toBeLessThan(5);
+    expect(t.n).toBe(t.hasPhase);
+    expect(t.n).toBe(t.coh);
+    expect(t.meta).toMatchObject({ sampleRate: 48000, delayCompMs: 1.25, arrivalMs: 6.35, source: 'Pink Noise tuần hoàn TF', role: 'full' });
+    expect(t.meta.position).toBeUndefined();
+    expect(await dialogTitle()).toBeNull();
+    expect(await toasts()).toContain('Đã chụp vết "Loa Full" + lưu delay 6.35 ms');
+  });
+
+  it('names by role and position, numbers repeats, and saves each delay into the plan count', async () => {
+    await live();
+    await H.page.click('#btnCapture');
+    await chip('edRoles', 'Loa Sub');
+    await chip('edPos', 'FOH');
+    expect(await H.page.inputValue('#edName')).toBe('Loa Sub - FOH');
+    await H.page.click('#capOk');
+    // the next dialog starts from the last role and position, under the next free name
+    await H.page.click('#btnCapture');
+    expect(await H.page.inputValue('#edName')).toBe('Loa Sub - FOH (2)');
+    await H.page.click('#capOk');
+    expect(await names()).toEqual(['Loa Sub - FOH', 'Loa Sub - FOH (2)']);
+    expect(await H.page.textContent('#btnPlan')).toBe('Phương án delay (2)');
+    const entry = await H.page.evaluate(() => window.MW.w.S.delays[1]);
+    expect(entry).toMatchObject({ name: 'Loa Sub - FOH (2)', role: 'sub', zone: 'FOH', delayMs: 6.35, polarity: 1, confidence: 'trusted' });
+    expect(await toasts()).toContain('Đã chụp vết "Loa Sub - FOH (2)" + lưu delay 6.35 ms');
+    const settings = await H.page.evaluate(() => JSON.parse(localStorage.getItem('vantel.settings')!));
+    expect([settings.lastRole, settings.lastPos]).toEqual(['sub', 'FOH']);
+  });
+
+  it('keeps a typed name when the role changes, renames again once the name is cleared, takes a typed position', async () => {
+    await live();
+    await H.page.click('#btnCapture');
+    await H.page.fill('#edName', 'PA trái');
+    await chip('edRoles', 'Loa Sub');
+    expect(await H.page.inputValue('#edName')).toBe('PA trái');
+    await H.page.fill('#edName', '');
+    await chip('edRoles', 'Loa Front fill');
+    expect(await H.page.inputValue('#edName')).toBe('Loa Front fill');
+    await chip('edPos', 'Quầy bar');
+    await H.page.fill('#edPosFree', 'Bàn số 5');
+    expect(await H.page.locator('#edPos .chip.on').count()).toBe(0);
+    expect(await H.page.inputValue('#edName')).toBe('Loa Front fill - Bàn số 5');
+    await H.page.press('#edName', 'Enter');
+    const t = await H.page.evaluate(() => window.MW.w.S.traces[0].meta);
+    expect(t).toMatchObject({ role: 'front', position: 'Bàn số 5' });
+  });
+
+  it('never saves a delay for "Full + Sub", and offers none without a usable delay', async () => {
+    await live();
+    await H.page.click('#btnCapture');
+    await chip('edRoles', 'Full + Sub');
+    expect(await H.page.isChecked('#capDelay')).toBe(true);
+    await H.page.click('#capOk');
+    expect(await H.page.evaluate(() => window.MW.w.S.delays.length)).toBe(0);
+    expect(await toasts()).toContain('Đã chụp vết "Full + Sub"');
+
+    // a loopback result is not the speaker's arrival: no arrival time, no delay to save
+    await live(2.1, true);
+    await H.page.click('#btnCapture');
+    const box = await H.page.evaluate(() => {
+      const b = document.querySelector<HTMLInputElement>('#capDelay')!;
+      return { disabled: b.disabled, checked: b.checked, text: b.closest('label')!.textContent!.trim() };
+    });
+    expect(box).toEqual({ disabled: true, checked: false, text: 'Lưu luôn delay đo được (chưa có - bấm "Tìm delay" trước) vào "Phương án delay nhiều loa"' });
+    await H.page.click('#capOk');
+    const meta = await H.page.evaluate(() => window.MW.w.S.traces[1].meta);
+    expect(meta.arrivalMs).toBeUndefined();
+    expect(await H.page.evaluate(() => window.MW.w.S.delays.length)).toBe(0);
+  });
+
+  it('captures at once with Space once quick capture is on, but not while typing, with Ctrl or Alt, or on auto-repeat', async () => {
+    await live();
+    await H.page.click('#btnCapture');
+    await chip('edRoles', 'Loa Delay 1');
+    await chip('edPos', 'Cuối phòng');
+    await H.page.check('#capQuick');
+    await H.page.click('#capOk');
+    expect(await H.page.evaluate(() => window.MW.w.S.settings.quickCapture)).toBe(true);
+
+    await H.page.keyboard.press('Space');
+    expect(await dialogTitle()).toBeNull();
+    expect(await names()).toEqual(['Loa Delay 1 - Cuối phòng', 'Loa Delay 1 - Cuối phòng (2)']);
+    expect(await H.page.evaluate(() => window.MW.w.S.delays.map((d) => [d.role, d.zone]))).toEqual([
+      ['delay', 'Cuối phòng'],
+      ['delay', 'Cuối phòng'],
+    ]);
+
+    // Space in the compensation field types a space
+    await H.page.click('summary');
+    await H.page.fill('#txtComp', '1');
+    await H.page.press('#txtComp', 'Space');
+    expect(await H.page.inputValue('#txtComp')).toBe('1 ');
+    await H.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    for (const combo of ['Control+Space', 'Alt+Space', 'Control+f', 'Alt+a']) await H.page.keyboard.press(combo);
+    await H.page.evaluate(() => {
+      for (const key of [' ', 'f'])
+        window.dispatchEvent(new KeyboardEvent('keydown', { key, code: key === ' ' ? 'Space' : 'KeyF', repeat: true, bubbles: true }));
+    });
+    expect((await names()).length).toBe(2);
+    expect(await toasts()).not.toContain('Bấm BẮT ĐẦU ĐO trước, đợi 2-3 giây rồi Tìm delay.');
+    // F alone presses "Tìm delay" (not measuring here, so it says what to do first)
+    await H.page.keyboard.press('f');
+    expect(await toasts()).toContain('Bấm BẮT ĐẦU ĐO trước, đợi 2-3 giây rồi Tìm delay.');
+  });
+
+  it('refuses a capture without live data, and takes the microphone spectrum in the RTA views', async () => {
+    await H.page.click('#btnCapture');
+    expect(await dialogTitle()).toBeNull();
+    expect(await toasts()).toEqual(['Chưa có dữ liệu - hãy bấm BẮT ĐẦU ĐO trước.']);
+    await H.page.evaluate(() => window.MW.snap({ rta: false }));
+    await H.page.click('.mtab[data-tab="rta"]');
+    await H.page.keyboard.press('Space');
+    expect(await dialogTitle()).toBeNull();
+    await H.page.evaluate(() => window.MW.snap());
+    await H.page.keyboard.press('Space');
+    await H.page.click('#capOk');
+    const t = await H.page.evaluate(() => {
+      const x = window.MW.w.S.traces[0];
+      return { kind: x.kind, source: x.meta.source, phase: x.phase, n: x.freq.length };
+    });
+    expect(t).toEqual({ kind: 'rta', source: 'RTA MIC', phase: undefined, n: 30 });
+    await H.page.click('.mtab[data-tab="tf"]');
+  });
+});
+
+/** Three traces through the automation handle: two transfer functions and one spectrum. */
+async function threeTraces(): Promise<void> {
+  await H.page.evaluate(() => {
+    window.MW.snap({ comp: 0.5 });
+    window.Vantel.captureTrace({ role: 'full', pos: 'FOH' });
+    window.MW.snap({ gain: -6 });
+    window.Vantel.captureTrace({ role: 'sub', pos: 'FOH' });
+    const first = window.MW.w.S.traces[0];
+    window.Vantel.addTrace({ name: 'RTA sân khấu', kind: 'rta', freq: first.freq, mag: first.mag, meta: { source: 'RTA MIC' } });
+  });
+}
+
+const row = (i: number) => H.page.locator('#traceList .tr-row').nth(i);
+
+describe('the list and the selected-trace card', () => {
+  it('shows rows with role tags and information, hides by swatch and selects by name', async () => {
+    await threeTraces();
+    const rows = await H.page.evaluate(() => {
+      return [...document.querySelectorAll('#traceList .tr-row')].map((r) => ({
+        tag: r.querySelector('.tr-tag')?.textContent ?? '',
+        name: r.querySelector('.tr-name')!.textContent,
+        info: r.querySelector('.tr-info')!.textContent,
+        edit: r.querySelector<HTMLElement>('.tr-edit')!.title,
+      }));
+    });
+    expect(rows.map((r) => [r.tag, r.name])).toEqual([
+      ['Full', 'FullLoa Full - FOH'],
+      ['Sub', 'SubLoa Sub - FOH'],
+      ['', 'RTA sân khấu'],
+    ]);
+    expect(rows[2].info).toBe('RTA MIC');
+    expect(rows[0].info).toMatch(/^Pink Noise tuần hoàn TF · FOH · \d\d:\d\d · bù 0\.50 ms$/);
+    expect(rows[0].edit).toBe('Sửa tên, vai trò, vị trí, xuất file, xóa');
+    expect(await H.page.textContent('#trCount')).toBe('3/3 đang hiện');
+
+    await row(1).locator('.tr-sw').click();
+    expect(await H.page.textContent('#trCount')).toBe('2/3 đang hiện');
+    expect(await row(1).locator('.tr-sw').getAttribute('class')).toContain('off');
+    // selecting the hidden trace shows it and opens the card
+    await row(1).locator('.tr-main').click();
+    expect(await H.page.textContent('#trCount')).toBe('3/3 đang hiện');
+    expect(await row(1).getAttribute('class')).toContain('sel');
+    await H.page.waitForSelector('#selCard:not([hidden])');
+    expect(await H.page.textContent('#scName')).toBe('Loa Sub - FOH');
+    expect(await H.page.textContent('#scInfo')).toBe('FOH · bù delay khi đo 0.00 ms');
+    await row(1).locator('.tr-main').click();
+    await H.page.waitForSelector('#selCard', { state: 'hidden' });
+  });
+
+  it('adjusts gain (clamped to 40), delay in steps and polarity, and removes a neutral adjustment', async () => {
+    await threeTraces();
+    await row(0).locator('.tr-main').click();
+    await H.page.waitForSelector('#selCard:not([hidden])');
+    await H.page.fill('#scGain', '55');
+    await H.page.press('#scGain', 'Enter');
+    const adj = () => H.page.evaluate(() => window.MW.w.S.traces[0].adj ?? null);
+    expect(await adj()).toEqual({ delayMs: 0, gainDb: 40, polarity: 1 });
+    await H.page.click('#scGainDn');
+    expect((await adj())!.gainDb).toBe(39.5);
+    await H.page.fill('#scGain', 'abc');
+    await H.page.press('#scGain', 'Tab');
+    await H.page.fill('#scDelay', '-0.05');
+    await H.page.press('#scDelay', 'Tab');
+    await H.page.click('#scDelayUp');
+    expect(await adj()).toEqual({ delayMs: 0.05, gainDb: 0, polarity: 1 });
+    expect(await H.page.inputValue('#scDelay')).toBe('0.05');
+    await H.page.click('#scPol');
+    expect(await H.page.textContent('#scPol')).toBe('Cực tính Ø: ĐẢO');
+    expect(await H.page.getAttribute('#scPol', 'class')).toContain('on');
+    await H.page.click('#scDelayDn');
+    expect(await adj()).toEqual({ delayMs: -0.05, gainDb: 0, polarity: -1 });
+    await H.page.fill('#scDelay', '0');
+    await H.page.press('#scDelay', 'Tab');
+    await H.page.click('#scPol');
+    expect(await adj()).toBeNull();
+    expect(await H.page.textContent('#scPol')).toBe('Cực tính Ø');
+    // delay and polarity mean nothing to a spectrum
+    await row(2).locator('.tr-main').click();
+    await H.page.waitForFunction(() => document.getElementById('scName')!.textContent === 'RTA sân khấu');
+    expect(await H.page.textContent('#scInfo')).toBe('RTA');
+    expect(await H.page.evaluate(() => ['scDelay', 'scDelayUp', 'scPol'].map((id) => (document.getElementById(id) as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+    // the card's Sum box follows the main one
+    await H.page.check('#scSum');
+    expect(await H.page.isChecked('#chkSum')).toBe(true);
+    expect(await toasts()).toContain('Tổng = cộng các vết TF đang HIỆN (bấm ô màu để ẩn vết không muốn cộng)');
+    await H.page.uncheck('#chkSum');
+    expect(await H.page.isChecked('#scSum')).toBe(false);
+    await H.page.click('#scClose');
+    await H.page.waitForSelector('#selCard', { state: 'hidden' });
+  });
+});
