@@ -2,6 +2,7 @@
 // and the plugged-in subsystems, plus the workspace helpers that need more than plain data
 // (they save, send to the worker or touch the page). Every page module takes this record.
 import { computeRt60, irMetrics } from '../dsp/decay.ts';
+import type { SweepCapturedMessage } from '../engine/processor-messages.ts';
 import type { Impulse } from '../dsp/impulse.ts';
 import type { FreqPlot } from './freq-plot.ts';
 import type { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
@@ -31,7 +32,7 @@ export interface EngineLike {
   readonly running: boolean;
   onMeter: ((m: MeterMsg) => void) | null;
   onWorker: ((m: { type: string; [k: string]: unknown }) => void) | null;
-  onSweepCaptured: ((m: { loopback?: boolean }) => void) | null;
+  onSweepCaptured: ((m: SweepCapturedMessage) => void) | null;
   start(): Promise<void>;
   stop(): Promise<void> | void;
   send(msg: { type: string; [k: string]: unknown }, transfer?: Transferable[]): void;
