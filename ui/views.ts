@@ -26,6 +26,9 @@ export const VIEWS: Readonly<Record<string, ViewRow>> = {
 
 export const DEFAULT_VIEW = 'tf3';
 
+/** The view each tab opens with until another of its views was shown. */
+export const TAB_DEFAULT: Readonly<Record<string, string>> = { tf: 'tf3', rta: 'rta', ir: 'ir', spl: 'spl' };
+
 export function isView(id: unknown): id is string {
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(VIEWS, id);
 }
@@ -77,7 +80,7 @@ export function setView(w: Workbench, id: string): void {
     chip.classList.toggle('on', chip.dataset.view === id);
     chip.hidden = VIEWS[chip.dataset.view ?? '']?.tab !== tab;
   }
-  for (const t of document.querySelectorAll<HTMLElement>('[data-tab]')) t.classList.toggle('on', t.dataset.tab === tab);
+  for (const t of document.querySelectorAll<HTMLElement>('.mtab[data-tab]')) t.classList.toggle('on', t.dataset.tab === tab);
   S.settings.lastView = id;
   S.settings.tabView = { ...(S.settings.tabView ?? {}), [tab]: id };
   const lay = viewLayout(id, !!S.settings.swapPM, !!S.settings.onePlot);
@@ -95,4 +98,21 @@ export function setView(w: Workbench, id: string): void {
   if (irMode) irMode.hidden = id !== 'ir' && id !== 'tf3';
   w.X?.onView?.(id);
   renderAll(w);
+}
+
+/** A tab shows its remembered view when that still belongs to it, else its default view. */
+export function tabView(w: Workbench, tab: string): string {
+  const remembered = w.S.settings.tabView?.[tab];
+  return remembered && VIEWS[remembered]?.tab === tab ? remembered : (TAB_DEFAULT[tab] ?? DEFAULT_VIEW);
+}
+
+export function wireViews(w: Workbench): void {
+  for (const t of document.querySelectorAll<HTMLElement>('.mtab[data-tab]')) {
+    t.addEventListener('click', () => setView(w, tabView(w, t.dataset.tab ?? 'tf')));
+  }
+  for (const c of document.querySelectorAll<HTMLElement>('[data-view]')) {
+    c.addEventListener('click', () => {
+      if (isView(c.dataset.view)) setView(w, c.dataset.view);
+    });
+  }
 }
