@@ -159,6 +159,51 @@ export function paintDirect(ctx: Ctx): boolean {
   return plotCacheOff.v || ctxRatio(ctx) === null;
 }
 
+/** A colour packed into one 32-bit pixel in the platform's byte order. */
+export function packRgba(r: number, g: number, b: number, a = 255): number {
+  return new Uint32Array(new Uint8ClampedArray([r, g, b, a]).buffer)[0];
+}
+
+/**
+ * Pixels written directly, for pictures made of very many cells (one canvas call per cell
+ * costs far more than a pixel write), then copied onto a plot in one call.
+ */
+export class PixelSurface {
+  private canvas: HTMLCanvasElement | null = null;
+  private img: ImageData | null = null;
+  px = new Uint32Array(0);
+  width = 0;
+  height = 0;
+
+  /** The pixel buffer for W x H pixels (kept, not cleared, while the size stays). */
+  size(W: number, H: number): Uint32Array {
+    W = Math.max(1, Math.round(W));
+    H = Math.max(1, Math.round(H));
+    if (!this.img || this.width !== W || this.height !== H) {
+      this.img = new ImageData(W, H);
+      this.px = new Uint32Array(this.img.data.buffer);
+      this.width = W;
+      this.height = H;
+    }
+    return this.px;
+  }
+
+  /** Copies the pixels into the rectangle x, y, w, h of ctx (layout pixels). */
+  drawTo(ctx: Ctx, x: number, y: number, w: number, h: number): void {
+    if (!this.img) return;
+    if (!this.canvas) this.canvas = document.createElement('canvas');
+    if (this.canvas.width !== this.width || this.canvas.height !== this.height) {
+      this.canvas.width = this.width;
+      this.canvas.height = this.height;
+    }
+    this.canvas.getContext('2d')!.putImageData(this.img, 0, 0);
+    const smooth = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(this.canvas, x, y, w, h);
+    ctx.imageSmoothingEnabled = smooth;
+  }
+}
+
 export interface Curve {
   f: ArrayLike<number>;
   v: ArrayLike<number>;

@@ -2,7 +2,7 @@
 // an automatic colour range that follows the loudest level shown. Also the colour map shared
 // with the waterfall, the sub map and other screens.
 import { freqLabel } from '../dsp/units.ts';
-import { C, type Ctx, FONT, FONT_BOLD, freqGrid, FZ, oid, type Plot, rampColor, type Rect, type Rgb } from './plot-kit.ts';
+import { C, type Ctx, FONT, FONT_BOLD, freqGrid, FZ, oid, packRgba, PixelSurface, type Plot, rampColor, type Rect, type Rgb } from './plot-kit.ts';
 
 export interface SpecFrame {
   /** seconds since the worker's start */
@@ -34,11 +34,12 @@ function colorOf(t: number): Rgb {
 }
 
 const LUT_SIZE = 1024;
-let lut32: Uint32Array | null = null;
-let lutCss: string[] | null = null;
 
-/** Packed RGBA of the colour map in the platform's byte order, for writing pixels directly. */
-function colorLut32(): Uint32Array {
+let lut32: Uint32Array | null = null;
+
+
+/** The colour map as packed pixels at 1024 levels, for writing pixels directly. */
+export function colorLut32(): Uint32Array {
   if (lut32) return lut32;
   const bytes = new Uint8ClampedArray(LUT_SIZE * 4);
   for (let i = 0; i < LUT_SIZE; i++) {
@@ -49,20 +50,7 @@ function colorLut32(): Uint32Array {
   return lut32;
 }
 
-/** CSS text of the colour map at a level 0..1, from a table so drawing builds no strings. */
-export function colorCss(t: number): string {
-  if (!lutCss) {
-    lutCss = [];
-    for (let i = 0; i < 256; i++) {
-      const [r, g, b] = colorOf(i / 255);
-      lutCss.push(`rgb(${Math.round(r)},${Math.round(g)},${Math.round(b)})`);
-    }
-  }
-  const x = Math.min(1, Math.max(0, Number.isFinite(t) ? t : 0));
-  return lutCss[Math.round(x * 255)];
-}
-
-const BLACK = (() => new Uint32Array(new Uint8ClampedArray([0, 0, 0, 255]).buffer)[0])();
+const BLACK = packRgba(0, 0, 0);
 
 function frameMax(db: ArrayLike<number>): number {
   let mx = -Infinity;
@@ -84,9 +72,7 @@ export class Spectrograph implements Plot {
   cursor: { x: number; y: number } | null = null;
   cursorX = -1;
 
-  private surf: HTMLCanvasElement | null = null;
-  private img: ImageData | null = null;
-  private px: Uint32Array | null = null;
+  private image = new PixelSurface();
   private cols: Int32Array = new Int32Array(0);
   private colsKey = '';
 
@@ -139,28 +125,11 @@ export class Spectrograph implements Plot {
     ctx.fillStyle = C.bg;
     ctx.fillRect(0, 0, w, h);
     this.paintImage(a.w, a.h);
-    const surf = this.surface(a.w, a.h);
-    surf.getContext('2d')!.putImageData(this.img!, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(surf, a.x, a.y, a.w, a.h);
-    ctx.imageSmoothingEnabled = true;
+    this.image.drawTo(ctx, a.x, a.y, a.w, a.h);
     freqGrid(ctx, a, false, a.w - 1);
     this.timeLabels(ctx, a);
     this.texts(ctx, a);
     if (this.cursor) this.drawCursor(ctx, a, this.cursor);
-  }
-
-  private surface(W: number, H: number): HTMLCanvasElement {
-    if (!this.surf) this.surf = document.createElement('canvas');
-    if (this.surf.width !== W || this.surf.height !== H) {
-      this.surf.width = W;
-      this.surf.height = H;
-    }
-    if (!this.img || this.img.width !== W || this.img.height !== H) {
-      this.img = new ImageData(W, H);
-      this.px = new Uint32Array(this.img.data.buffer);
-    }
-    return this.surf;
   }
 
   /** Band index per pixel column under the shared zoom; -1 for columns beyond the bands. */
@@ -187,8 +156,7 @@ export class Spectrograph implements Plot {
    * keep their time even when frames outnumber rows.
    */
   private paintImage(W: number, H: number): void {
-    this.surface(W, H);
-    const px = this.px!;
+    const px = this.image.size(W, H);
     px.fill(BLACK);
     const frames = this.frames;
     const n = frames.length;

@@ -2,7 +2,8 @@
 // body, the cursor, bar colours against a venue's target range.
 import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { screenshotPath, useHarness } from './support/browser.ts';
+import { screenshotPath } from './support/browser.ts';
+import { useHarness } from './support/harness.ts';
 
 const H = useHarness();
 
@@ -94,8 +95,7 @@ describe('the impulse plot', () => {
       const body = V.countCalls(p, 'drawBody');
       const imp = V.syntheticImpulse(48000, 2, 200);
       p.set(imp);
-      const { view, cv } = V.show(p, 800, 300);
-      const ctx = cv.getContext('2d')!;
+      const { view } = V.show(p, 800, 300);
       const seen = V.spyText();
       const counts: number[] = [body.n];
       p.cursorX = 46 + 744 / 2;

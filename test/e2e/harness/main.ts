@@ -108,13 +108,41 @@ function countColor(cv: HTMLCanvasElement, rgb: [number, number, number], tol = 
   return n;
 }
 
+/**
+ * Milliseconds per call of `fn`, best of 5 rounds of about `ms` / 5 each. Each call is followed
+ * by a one-pixel read of `cv`, so the browser rasterises what was drawn inside the timing.
+ */
+function msPerCall(fn: (i: number) => void, cv: HTMLCanvasElement, ms = 400): number {
+  const ctx = cv.getContext('2d')!;
+  let i = 0;
+  const once = () => {
+    fn(i++);
+    ctx.getImageData(0, 0, 1, 1);
+  };
+  for (let k = 0; k < 5; k++) once();
+  let calls = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let k = 0; k < calls; k++) once();
+    if (performance.now() - t0 > ms / 5) break;
+    calls *= 2;
+  }
+  let best = Infinity;
+  for (let round = 0; round < 5; round++) {
+    const t0 = performance.now();
+    for (let k = 0; k < calls; k++) once();
+    best = Math.min(best, (performance.now() - t0) / calls);
+  }
+  return best;
+}
+
 /** Rising log-spaced frequencies, `ppo` per octave from f0 to f1. */
 function logFreqs(f0: number, f1: number, ppo: number): Float64Array {
   const n = Math.floor(Math.log2(f1 / f0) * ppo) + 1;
   return Float64Array.from({ length: n }, (_, i) => f0 * 2 ** (i / ppo));
 }
 
-export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs };
+export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs, msPerCall };
 
 declare global {
   interface Window {
