@@ -90,13 +90,16 @@ export class FFT {
     const cosT = this.cos;
     const sinT = this.sin;
     const sign = inverse ? -1 : 1;
+    // Groups outside, butterflies inside: each group is one contiguous run of memory, which
+    // keeps large transforms in cache (looping over k outside strides the whole array per k).
     for (; len <= n; len <<= 1) {
       const half = len >> 1;
-      const step = n / len;
-      for (let k = 0, t = 0; k < half; k++, t += step) {
-        const wr = cosT[t];
-        const wi = sign * sinT[t];
-        for (let i = k; i < n; i += len) {
+      const step = (n / len) | 0;
+      for (let g = 0; g < n; g += len) {
+        for (let k = 0, t = 0; k < half; k++, t += step) {
+          const wr = cosT[t];
+          const wi = sign * sinT[t];
+          const i = g + k;
           const j = i + half;
           const br = re[j], bi = im[j];
           const xr = wr * br - wi * bi;
