@@ -1,5 +1,7 @@
 // The page the browser tests drive: every interface module on `window.V`, plus small probes
 // (text spies, pixel reads) so tests can check what a plot drew.
+import * as decay from '../../../dsp/decay.ts';
+import type { OctaveDecay, RoomMetrics } from '../../../dsp/decay.ts';
 import * as dialog from '../../../ui/dialog.ts';
 import * as freqPlot from '../../../ui/freq-plot.ts';
 import * as html from '../../../ui/html.ts';
@@ -82,6 +84,20 @@ function syntheticImpulse(fs: number, delayMs: number, lenMs: number, rt60 = 0.6
   return { ir, zeroIndex, fs, peakIndex, peakFrac: 0 };
 }
 
+type Loose<T, K extends keyof T> = Partial<Omit<T, K>> & { [P in K]?: ArrayLike<number> };
+
+/** Room metrics for a test: missing figures are not numbers, curves may be plain arrays. */
+function roomMetrics(m: Loose<RoomMetrics, 'schroeder'>): RoomMetrics {
+  const nan = { edt: NaN, t20: NaN, t30: NaN, c50: NaN, c80: NaN, dr: NaN, dynamicRangeDb: NaN, dt: 0.001 };
+  return { ...nan, ...m, schroeder: Float64Array.from(m.schroeder ?? []) };
+}
+
+/** One octave's decay for a test, filled in the same way. */
+function octave(b: Loose<OctaveDecay, 'curve'> & { centerHz: number }): OctaveDecay {
+  const { curve, ...rest } = b;
+  return { edt: NaN, t20: NaN, t30: NaN, dynamicRangeDb: 0, ...rest, ...(curve ? { curve: Float64Array.from(curve) } : {}) };
+}
+
 /** Binds a plot to a fresh canvas view of w x h (full zoom) and renders it once. */
 function show<P extends plotKit.Plot>(plot: P, w = 800, h = 300, id = 'cv'): { cv: HTMLCanvasElement; view: plotKit.CanvasView; plot: P } {
   plotKit.setFreqZoom(16, 20000);
@@ -142,7 +158,7 @@ function logFreqs(f0: number, f1: number, ppo: number): Float64Array {
   return Float64Array.from({ length: n }, (_, i) => f0 * 2 ** (i / ppo));
 }
 
-export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs, msPerCall };
+export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, roomMetrics, octave, ...decay, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs, msPerCall };
 
 declare global {
   interface Window {
