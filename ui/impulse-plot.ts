@@ -3,7 +3,7 @@
 import type { OctaveDecay, RoomMetrics } from '../dsp/decay.ts';
 import { type Impulse, peakTimeMs } from '../dsp/impulse.ts';
 import { freqLabel, SPEED_OF_SOUND } from '../dsp/units.ts';
-import { C, type Ctx, DASH, FONT_BOLD, FONT_CURSOR, layer, oid, paintDirect, paintFrame, type Plot, type Rect, SOLID, textAt } from './plot-kit.ts';
+import { C, type Ctx, DASH, FONT_BOLD, FONT_CURSOR, KeyWatch, layer, paintDirect, paintFrame, type Plot, type Rect, setRect, SOLID, textAt } from './plot-kit.ts';
 
 export type ImpulseMode = 'lin' | 'log' | 'etc';
 
@@ -16,8 +16,8 @@ function fix(v: number, digits: number): string {
   return Number.isFinite(v) ? v.toFixed(digits) : '--';
 }
 
-function impulseRect(w: number, h: number): Rect {
-  return { x: 46, y: 6, w: w - 56, h: h - 28 };
+function impulseRect(r: Rect, w: number, h: number): Rect {
+  return setRect(r, 46, 6, w - 56, h - 28);
 }
 
 function hLine(ctx: Ctx, a: Rect, y: number): void {
@@ -65,19 +65,26 @@ export class ImpulsePlot implements Plot {
     return a.x + ((t - this.from) / (this.to - this.from)) * a.w;
   }
 
+  private watch = new KeyWatch();
+  private size = { w: 0, h: 0 };
+  private rect: Rect = { x: 0, y: 0, w: 0, h: 0 };
+  private readonly paintBody = (c: Ctx): void => this.drawBody(c, this.size.w, this.size.h);
+
   draw(ctx: Ctx, w: number, h: number): void {
+    this.size.w = w;
+    this.size.h = h;
     if (paintDirect(ctx)) {
       this.drawBody(ctx, w, h);
     } else {
-      const key = [w, h, oid(this.imp), this.mode, this.from, this.to, this.live, C.bg].join('|');
-      layer(this, ctx, w, h, key, (c) => this.drawBody(c, w, h));
+      const key = this.watch.begin().add(w).add(h).add(this.imp).add(this.mode).add(this.from).add(this.to).add(this.live).add(C.bg).key();
+      layer(this, ctx, w, h, key, this.paintBody);
     }
-    const a = impulseRect(w, h);
+    const a = impulseRect(this.rect, w, h);
     if (this.hasImpulse() && this.cursorX >= a.x) this.drawCursor(ctx, a);
   }
 
   private drawBody(ctx: Ctx, w: number, h: number): void {
-    const a = impulseRect(w, h);
+    const a = impulseRect(this.rect, w, h);
     paintFrame(ctx, w, h, a);
     ctx.lineWidth = 1;
     if (this.live) this.liveGrid(ctx, a);
@@ -253,7 +260,20 @@ export class DecayPlot implements Plot {
     };
   }
 
+  private watch = new KeyWatch();
+  private size = { w: 0, h: 0 };
+  private readonly paintAll = (c: Ctx): void => this.paint(c, this.size.w, this.size.h);
+
+  /** Everything is static: it goes through the layer and is repainted only when the data change. */
   draw(ctx: Ctx, w: number, h: number): void {
+    this.size.w = w;
+    this.size.h = h;
+    if (paintDirect(ctx)) return this.paint(ctx, w, h);
+    const key = this.watch.begin().add(w).add(h).add(this.m).add(this.bands).add(this.range?.[0]).add(this.range?.[1]).add(C.bg).key();
+    layer(this, ctx, w, h, key, this.paintAll);
+  }
+
+  private paint(ctx: Ctx, w: number, h: number): void {
     ctx.fillStyle = C.bg;
     ctx.fillRect(0, 0, w, h);
     const m = this.m;

@@ -22,6 +22,15 @@ export interface Rect {
   h: number;
 }
 
+/** Fills a rectangle record in place (drawing reuses its records rather than making new ones). */
+export function setRect(r: Rect, x: number, y: number, w: number, h: number): Rect {
+  r.x = x;
+  r.y = y;
+  r.w = w;
+  r.h = h;
+  return r;
+}
+
 /** Palette of every plot; the page's light theme does not change it. */
 export const C = {
   bg: '#0d1014',
@@ -90,6 +99,15 @@ export function setFreqZoom(lo: number, hi: number): void {
   FZ.hi = h;
 }
 
+const LABELS = new Map<number, string>();
+
+/** The label of a grid frequency, made once and kept (drawing builds no text). */
+export function gridLabelOf(f: number): string {
+  let t = LABELS.get(f);
+  if (t === undefined) LABELS.set(f, (t = gridLabel(f)));
+  return t;
+}
+
 /** Minor grid lines are labelled only while the zoomed range is narrower than 40:1. */
 export function minorLabelled(): boolean {
   return FZ.hi / FZ.lo < 40;
@@ -152,6 +170,51 @@ export function layer(owner: object, target: Ctx, w: number, h: number, key: str
     L.key = key;
   }
   if (dw > 0 && dh > 0) target.drawImage(L.canvas, 0, 0, w, h);
+}
+
+/**
+ * Watches the values a cached picture depends on, so that a frame whose values are all as
+ * before reuses the last key text instead of building a new one (drawing allocates nothing).
+ */
+export class KeyWatch {
+  private vals: unknown[] = [];
+  private n = 0;
+  private changed = true;
+
+  begin(): this {
+    this.n = 0;
+    this.changed = false;
+    return this;
+  }
+
+  add(v: unknown): this {
+    if (this.n >= this.vals.length) {
+      this.vals.push(v);
+      this.changed = true;
+    } else if (!Object.is(this.vals[this.n], v)) {
+      this.vals[this.n] = v;
+      this.changed = true;
+    }
+    this.n++;
+    return this;
+  }
+
+  /** True when a value differs from the last round (always on the first). */
+  end(): boolean {
+    if (this.n !== this.vals.length) {
+      this.vals.length = this.n;
+      this.changed = true;
+    }
+    return this.changed;
+  }
+
+  /** The values joined by "|" (objects by their identity), made again only after a change. */
+  key(): string {
+    if (this.end() || this.text === null) this.text = this.vals.map((v) => (typeof v === 'object' && v !== null ? oid(v) : String(v))).join('|');
+    return this.text;
+  }
+
+  private text: string | null = null;
 }
 
 /** True when a plot should paint its static part directly instead of through its layer. */
@@ -234,25 +297,24 @@ export function freqGrid(ctx: Ctx, a: Rect, lines: boolean, labelWidth = a.w): v
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   ctx.lineWidth = 1;
-  const minorText = minorLabelled();
-  for (const [list, color, labelled] of [
-    [MINOR, C.grid, minorText],
-    [MAJOR, C.grid2, true],
-  ] as const) {
-    for (const f of list) {
-      if (f < FZ.lo || f > FZ.hi) continue;
-      const x = Math.round(zoomX(a.x, labelWidth, f)) + 0.5;
-      if (lines) {
-        ctx.strokeStyle = color;
-        ctx.beginPath();
-        ctx.moveTo(x, a.y);
-        ctx.lineTo(x, a.y + a.h);
-        ctx.stroke();
-      }
-      if (labelled) {
-        ctx.fillStyle = C.dim;
-        ctx.fillText(gridLabel(f), x, a.y + a.h + 4);
-      }
+  gridSet(ctx, a, MINOR, C.grid, minorLabelled(), lines, labelWidth);
+  gridSet(ctx, a, MAJOR, C.grid2, true, lines, labelWidth);
+}
+
+function gridSet(ctx: Ctx, a: Rect, list: readonly number[], color: string, labelled: boolean, lines: boolean, labelWidth: number): void {
+  for (const f of list) {
+    if (f < FZ.lo || f > FZ.hi) continue;
+    const x = Math.round(zoomX(a.x, labelWidth, f)) + 0.5;
+    if (lines) {
+      ctx.strokeStyle = color;
+      ctx.beginPath();
+      ctx.moveTo(x, a.y);
+      ctx.lineTo(x, a.y + a.h);
+      ctx.stroke();
+    }
+    if (labelled) {
+      ctx.fillStyle = C.dim;
+      ctx.fillText(gridLabelOf(f), x, a.y + a.h + 4);
     }
   }
 }

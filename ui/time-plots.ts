@@ -1,6 +1,6 @@
 // Levels over time: the RTA 3D waterfall, the once-per-second SPL log plot and the log's
 // statistics. The spectrograph lives in its own module and is re-exported here.
-import { C, type Ctx, DASH, fmtDur, FONT_BOLD, ctxRatio, layer, MAJOR, gridLabel, oid, packRgba, paintDirect, PixelSurface, type Plot, type Rect, SOLID, textAt } from './plot-kit.ts';
+import { C, type Ctx, DASH, fmtDur, FONT_BOLD, ctxRatio, layer, MAJOR, gridLabelOf, KeyWatch, packRgba, paintDirect, PixelSurface, type Plot, type Rect, setRect, SOLID, textAt } from './plot-kit.ts';
 import { colorLut32 } from './spectrograph.ts';
 
 export { type SpecFrame, Spectrograph } from './spectrograph.ts';
@@ -39,7 +39,6 @@ export class Waterfall3D implements Plot {
   area: Rect | null = null;
   cursorX = -1;
   private pixels = new PixelSurface();
-  private stamp = new Int32Array(0);
   private skyline = new Float64Array(0);
   /** x of a frequency on the front plane of the last draw */
   readonly xOf = (f: number): number => {
@@ -75,11 +74,10 @@ export class Waterfall3D implements Plot {
       textAt(ctx, 'Bấm BẮT ĐẦU ĐO để xem RTA 3D', w / 2, h / 2, 'center', 'middle', C.dim, FONT_BOLD);
       return;
     }
-    const { lo, hi } = this.range();
+    const { lo, hi } = this.updateRange();
     const dx = Math.min(160, 0.12 * w);
     const dy = Math.min(170, 0.42 * h);
-    const a: Rect = { x: 46, y: 24 + dy, w: w - 56 - dx, h: h - 52 - dy };
-    this.area = a;
+    const a = setRect((this.area ??= { x: 0, y: 0, w: 0, h: 0 }), 46, 24 + dy, w - 56 - dx, h - 52 - dy);
     this.paintFrames(ctx, a, w, h, lo, hi, dx, dy);
     this.frontLine(ctx, a, this.frames[this.frames.length - 1], lo, hi);
     this.labels(ctx, a, lo, hi, w);
@@ -87,11 +85,22 @@ export class Waterfall3D implements Plot {
 
   /** 48 dB shown, the top 3 dB above the largest level rounded up to 6 dB. */
   range(): { lo: number; hi: number } {
+    const r = this.updateRange();
+    return { lo: r.lo, hi: r.hi };
+  }
+
+  private levels = { lo: 0, hi: 0 };
+
+  private updateRange(): { lo: number; hi: number } {
     let mx = -200;
     for (const f of this.frames) for (let i = 0; i < f.length; i++) if (f[i] > mx) mx = f[i];
-    const hi = 6 * Math.ceil(mx / 6) + 3;
-    return { lo: hi - WATERFALL_DB, hi };
+    this.levels.hi = 6 * Math.ceil(mx / 6) + 3;
+    this.levels.lo = this.levels.hi - WATERFALL_DB;
+    return this.levels;
   }
+
+  private labelLo = NaN;
+  private levelLabels: string[] = [];
 
   /**
    * The frames' columns as pixels at device resolution, newest (front) first. Every older frame
@@ -157,11 +166,12 @@ export class Waterfall3D implements Plot {
   }
 
   private labels(ctx: Ctx, a: Rect, lo: number, hi: number, w: number): void {
-    for (const f of MAJOR) textAt(ctx, gridLabel(f), this.xOf(f), a.y + a.h + 4, 'center', 'top', C.dim);
-    for (let k = 0; k <= 4; k++) {
-      const v = lo + ((hi - lo) * k) / 4;
-      textAt(ctx, `${v.toFixed(0)} dB`, a.x - 4, a.y + a.h - (a.h * k) / 4, 'right', 'middle', C.dim);
+    for (const f of MAJOR) textAt(ctx, gridLabelOf(f), this.xOf(f), a.y + a.h + 4, 'center', 'top', C.dim);
+    if (lo !== this.labelLo) {
+      this.labelLo = lo;
+      this.levelLabels = [0, 1, 2, 3, 4].map((k) => `${(lo + ((hi - lo) * k) / 4).toFixed(0)} dB`);
     }
+    for (let k = 0; k <= 4; k++) textAt(ctx, this.levelLabels[k], a.x - 4, a.y + a.h - (a.h * k) / 4, 'right', 'middle', C.dim);
     textAt(ctx, 'phía trước: mới nhất · phía sau: cũ hơn', w - 10, 6, 'right', 'top', C.dim);
   }
 }
@@ -352,6 +362,8 @@ class ColumnLine {
   }
 }
 
+const NO_LOG: readonly SplLogEntry[] = [];
+
 const TIME_STEPS = [10, 30, 60, 300, 600, 1800, 3600];
 const THRESHOLD_COLORS = ['#ff9800', '#ff3b30'];
 // LCpeak dots: translucent red, written as pixels (a day holds 86400 of them).
@@ -395,7 +407,11 @@ export class SplLogPlot implements Plot {
   }
 
   rect(w: number, h: number): Rect {
-    return { x: 46, y: 26, w: w - 56, h: h - 50 };
+    return this.rectInto({ x: 0, y: 0, w: 0, h: 0 }, w, h);
+  }
+
+  private rectInto(r: Rect, w: number, h: number): Rect {
+    return setRect(r, 46, 26, w - 56, h - 50);
   }
 
   /** x of entry i on an axis of `points` seconds. */
@@ -407,20 +423,29 @@ export class SplLogPlot implements Plot {
     return a.y + a.h - ((v - this.lo) / (this.hi - this.lo)) * a.h;
   }
 
+  private watch = new KeyWatch();
+  private frame = { w: 0, h: 0, log: [] as readonly SplLogEntry[], a: { x: 0, y: 0, w: 0, h: 0 } };
+  private readonly paintBody = (c: Ctx): void => this.drawBody(c, this.frame.w, this.frame.h, this.frame.log);
+
+  /** The log changes once a second at most: its picture is kept in the layer between seconds. */
   draw(ctx: Ctx, w: number, h: number): void {
-    const log = this.source() ?? [];
-    const a = this.rect(w, h);
+    const log = this.source() ?? NO_LOG;
+    const f = this.frame;
+    f.w = w;
+    f.h = h;
+    f.log = log;
+    const a = this.rectInto(f.a, w, h);
     if (paintDirect(ctx)) this.drawBody(ctx, w, h, log);
     else {
       const n = log.length;
-      const key = [w, h, this.lo, this.hi, this.thr[0], this.thr[1], oid(log), n, oid(log[0]), oid(log[n - 1]), C.bg].join('|');
-      layer(this, ctx, w, h, key, (c) => this.drawBody(c, w, h, log));
+      const k = this.watch.begin().add(w).add(h).add(this.lo).add(this.hi).add(this.thr[0]).add(this.thr[1]);
+      layer(this, ctx, w, h, k.add(log).add(n).add(log[0]).add(log[n - 1]).add(C.bg).key(), this.paintBody);
     }
     this.drawCursor(ctx, a, w, log);
   }
 
   private drawBody(ctx: Ctx, w: number, h: number, log: readonly SplLogEntry[]): void {
-    const a = this.rect(w, h);
+    const a = this.rectInto(this.frame.a, w, h);
     ctx.fillStyle = C.bg;
     ctx.fillRect(0, 0, w, h);
     ctx.fillStyle = C.plot;

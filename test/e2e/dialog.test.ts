@@ -40,6 +40,31 @@ describe('the dialog frame', () => {
     expect(r.hiddenAfter).toBe(true);
   });
 
+  it('keeps a dialog that a close hook opens on ×, and closes it too when a new dialog replaces both', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const log: string[] = [];
+      V.dialog('Con', '', () => {
+        log.push('child closed');
+        V.dialog('Cha', '', () => log.push('parent closed'));
+      });
+      document.getElementById('dlgClose')!.click();
+      const afterX = { title: document.getElementById('dlgTitle')!.textContent, hidden: document.getElementById('modal')!.hidden };
+      V.dialog('Con', '', () => {
+        log.push('child closed');
+        V.dialog('Cha', '', () => log.push('parent closed'));
+      });
+      V.dialog('Khác', '');
+      const title = document.getElementById('dlgTitle')!.textContent;
+      V.closeDialog();
+      return { afterX, log, title };
+    });
+    expect(r.afterX).toEqual({ title: 'Cha', hidden: false });
+    expect(r.title).toBe('Khác');
+    // the first "Cha" was replaced by the second "Con", which was replaced by "Khác"
+    expect(r.log).toEqual(['child closed', 'parent closed', 'child closed', 'parent closed']);
+  });
+
   it('resets the dialog box to its plain class', async () => {
     const cls = await H.page.evaluate(() => {
       const V = window.V;
