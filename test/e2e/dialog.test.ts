@@ -109,6 +109,29 @@ describe('askForm', () => {
     expect(await p).toEqual({ v: ['Loa "A" <1>', 'FOH'], hooks: [], hidden: true });
   });
 
+  it('leaves full screen when confirmed, as its close action does', async () => {
+    const r = await H.page.evaluate(async () => {
+      const log: string[] = [];
+      let full: Element | null = document.body;
+      Object.defineProperty(document, 'fullscreenElement', { get: () => full, configurable: true });
+      const exit = document.exitFullscreen;
+      document.exitFullscreen = () => {
+        log.push('exit');
+        full = null;
+        return Promise.resolve();
+      };
+      try {
+        const p = window.V.askForm('LED', [{ label: 'T1', value: '85' }]);
+        (document.querySelector('[data-af="ok"]') as HTMLButtonElement).click();
+        return { v: await p, log };
+      } finally {
+        document.exitFullscreen = exit;
+        delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+      }
+    });
+    expect(r).toEqual({ v: ['85'], log: ['exit'] });
+  });
+
   it('resolves an open prompt with none when another dialog replaces it', async () => {
     const got = await H.page.evaluate(async () => {
       const first = window.V.askForm('Một', [{ label: 'x' }]);
