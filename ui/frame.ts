@@ -9,13 +9,11 @@ import { wireSum } from './sum.ts';
 import { wireTraceCard } from './trace-card.ts';
 import { paintTraceList, wireTraceList } from './trace-list.ts';
 import { paintPlanButton } from './traces.ts';
-import { wireViews } from './views.ts';
 import type { Workbench } from './workbench.ts';
 
 export function wireFrame(w: Workbench): void {
   wireMenuLists();
   wireMenuEntries(w);
-  wireViews(w);
   wireCommandBar(w);
   wirePanels(w);
   wireTraceList(w);

@@ -5,6 +5,7 @@ import { wireGenPanel } from './generator-panel.ts';
 import { stepBigSpl } from './live-display.ts';
 import { pushDisplaySettings, setMeasuring } from './measure.ts';
 import { startSweep } from './sweep.ts';
+import { wireViews } from './views.ts';
 import { $, openIo, setVenue, type Workbench } from './workbench.ts';
 import { venueOptions } from './workspace.ts';
 
@@ -19,6 +20,7 @@ export function wireMainWindow(w: Workbench): void {
   }
   $('bigSpl')?.addEventListener('click', () => stepBigSpl(w));
   $('connChip')?.addEventListener('click', () => openIo(w));
+  wireViews(w);
   wireDelayPanel(w);
   wireGenPanel(w);
   wireFrame(w);

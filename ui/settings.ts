@@ -5,30 +5,14 @@
 // whatever it holds must not stop the program. A value of the wrong type falls back to the
 // default (or stays absent), the unreadable original is kept under a backup key, and the caller
 // is told so it can say it in a toast.
+import type { AudioConfig } from '../engine/audio-config.ts';
 import type { KeyValueStore } from './store.ts';
 
 export const SETTINGS_KEY = 'vantel.settings';
 export const SETTINGS_BACKUP_KEY = 'vantel.settings.backup';
 
 /** The engine's audio configuration as the settings keep it (the engine owns its meaning). */
-export interface StoredAudioConfig {
-  inputId?: string;
-  outputId?: string;
-  mode?: 'loopback' | 'internal';
-  refCh?: number;
-  micCh?: number;
-  extraMics?: number[];
-  spk?: 'L' | 'R' | 'LR';
-  send?: boolean;
-  demo?: boolean;
-  virtual?: boolean;
-  driver?: string;
-  asioDevice?: string | number;
-  asioRate?: number;
-  asioBuffer?: number;
-  asioOutL?: number;
-  asioOutR?: number;
-}
+export type StoredAudioConfig = Partial<AudioConfig>;
 
 /** Display options (owned by the options dialog; read here and by the plots). */
 export interface DisplayOptions {

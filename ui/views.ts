@@ -26,6 +26,9 @@ export const VIEWS: Readonly<Record<string, ViewRow>> = {
 
 export const DEFAULT_VIEW = 'tf3';
 
+/** The view each tab opens with until another of its views was shown. */
+export const TAB_DEFAULT: Readonly<Record<string, string>> = { tf: 'tf3', rta: 'rta', ir: 'ir', spl: 'spl' };
+
 export function isView(id: unknown): id is string {
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(VIEWS, id);
 }
@@ -105,28 +108,19 @@ export function setView(w: Workbench, id: string): void {
   renderAll(w);
 }
 
-/** Tabs: id, label and the view shown the first time. */
-export const TABS: readonly { id: string; label: string; view: string }[] = [
-  { id: 'tf', label: 'Hàm truyền', view: 'tf3' },
-  { id: 'rta', label: 'Phổ', view: 'rta' },
-  { id: 'ir', label: 'Xung · RT60', view: 'ir' },
-  { id: 'spl', label: 'SPL', view: 'spl' },
-];
-
-/** The view a tab opens on: its remembered view while that still belongs to it, else its default. */
-export function tabTarget(tab: string, tabView: Record<string, string> | undefined): string {
-  const v = tabView?.[tab];
-  if (isView(v) && VIEWS[v].tab === tab) return v;
-  return TABS.find((t) => t.id === tab)?.view ?? DEFAULT_VIEW;
+/** A tab shows its remembered view when that still belongs to it, else its default view. */
+export function tabView(w: Workbench, tab: string): string {
+  const remembered = w.S.settings.tabView?.[tab];
+  return remembered && VIEWS[remembered]?.tab === tab ? remembered : (TAB_DEFAULT[tab] ?? DEFAULT_VIEW);
 }
 
 export function wireViews(w: Workbench): void {
-  for (const tab of document.querySelectorAll<HTMLElement>('.mtab[data-tab]')) {
-    tab.addEventListener('click', () => setView(w, tabTarget(tab.dataset.tab ?? '', w.S.settings.tabView)));
+  for (const t of document.querySelectorAll<HTMLElement>('.mtab[data-tab]')) {
+    t.addEventListener('click', () => setView(w, tabView(w, t.dataset.tab ?? 'tf')));
   }
-  for (const chip of document.querySelectorAll<HTMLElement>('[data-view]')) {
-    chip.addEventListener('click', () => {
-      if (isView(chip.dataset.view)) setView(w, chip.dataset.view);
+  for (const c of document.querySelectorAll<HTMLElement>('[data-view]')) {
+    c.addEventListener('click', () => {
+      if (isView(c.dataset.view)) setView(w, c.dataset.view);
     });
   }
 }

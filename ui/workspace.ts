@@ -2,6 +2,7 @@
 // every screen of the main window uses. Everything here is plain data and pure functions of it;
 // the start-up module binds them to the one running workspace.
 import type { Impulse, DelayResult } from '../dsp/impulse.ts';
+import type { MeterMessage } from '../engine/processor-messages.ts';
 import type { SplValues } from '../dsp/spl.ts';
 import type { LevelClass } from '../dsp/spl.ts';
 import type { Trace } from '../dsp/trace.ts';
@@ -36,22 +37,7 @@ export const STATUS_CLS: Readonly<Record<LevelClass, string>> = {
 };
 
 /** The processor's meter message (levels linear, 1 = full scale). */
-export interface MeterMsg {
-  type: 'meter';
-  ref: number;
-  refPk: number;
-  mic: number;
-  micPk: number;
-  out: number;
-  rawMicPk: number;
-  rawRefPk: number;
-  chs: ArrayLike<number>;
-  chPk: ArrayLike<number>;
-  ch0: number;
-  ch1: number;
-  chans: number;
-  sweep: number;
-}
+export type MeterMsg = MeterMessage;
 
 /** The live analyser's result as the snapshot carries it. */
 export interface LiveResult {

@@ -2,7 +2,7 @@
 // main window, in real Chromium. Live data arrives as the worker's messages through the engine hooks.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type {} from './harness/workspace.ts';
-import { useHarness } from './support/browser.ts';
+import { useHarness } from './support/harness.ts';
 
 const H = useHarness('test/e2e/harness/workspace.html?nosplash', 'MW');
 
