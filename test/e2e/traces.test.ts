@@ -6,6 +6,8 @@ import { useHarness } from './support/harness.ts';
 
 const H = useHarness('test/e2e/harness/workspace.html?nosplash', 'MW');
 
+const PALETTE = ['#ffd400', '#4da3ff', '#ff5ccd', '#00e5ff', '#ff9f1c', '#b388ff', '#f7f7f7', '#8bc34a', '#ff6f61', '#26a69a'];
+
 const toasts = () => H.page.evaluate(() => window.MW.toasts());
 const names = () => H.page.evaluate(() => window.MW.w.S.traces.map((t) => t.name));
 const dialogTitle = () => H.page.evaluate(() => (document.getElementById('modal')!.hidden ? null : document.getElementById('dlgTitle')!.textContent));
@@ -294,5 +296,205 @@ describe('the list and the selected-trace card', () => {
     expect(await H.page.isChecked('#scSum')).toBe(false);
     await H.page.click('#scClose');
     await H.page.waitForSelector('#selCard', { state: 'hidden' });
+  });
+});
+
+describe('editing, exporting and deleting', () => {
+  it('saves the edit dialog, exports the trace text under a name made safe, and deletes only when confirmed', async () => {
+    await threeTraces();
+    await row(0).locator('.tr-edit').click();
+    expect(await dialogTitle()).toBe('Sửa vết đo');
+    const d = await H.page.evaluate(() => ({
+      name: document.querySelector<HTMLInputElement>('#edName')!.value,
+      role: document.querySelector('#edRoles .chip.on')?.textContent,
+      pos: document.querySelector('#edPos .chip.on')?.textContent,
+      color: document.querySelector<HTMLInputElement>('#tpColor')!.value === window.MW.w.S.traces[0].color,
+      vis: document.querySelector<HTMLInputElement>('#tpVis')!.checked,
+      buttons: [...document.querySelectorAll('.dlgBtns button')].map((b) => b.textContent),
+    }));
+    expect(d).toEqual({ name: 'Loa Full - FOH', role: 'Loa Full', pos: 'FOH', color: true, vis: true, buttons: ['Lưu thay đổi', 'Xuất file text (Smaart)', 'Xóa vết'] });
+    // a name that is taken by another trace gets a number
+    await H.page.fill('#edName', 'Loa Sub - FOH');
+    await chip('edPos', 'Giữa phòng');
+    await H.page.uncheck('#tpVis');
+    await H.page.press('#edName', 'Enter');
+    expect(await dialogTitle()).toBeNull();
+    const t = await H.page.evaluate((P) => {
+      const x = window.MW.w.S.traces[0];
+      return { name: x.name, pos: x.meta.position, visible: x.visible, color: x.color === P[(x.id! - 1) % 10] };
+    }, PALETTE);
+    expect(t).toEqual({ name: 'Loa Sub - FOH (2)', pos: 'Giữa phòng', visible: false, color: true });
+    expect(await row(0).locator('.tr-name').textContent()).toBe('FullLoa Sub - FOH (2)');
+
+    // export: the file is named from the trace, with characters a file name cannot hold replaced
+    await H.page.evaluate(() => (window.MW.w.S.traces[1].name = 'Sub: L/R "A"'));
+    await row(1).locator('.tr-edit').click();
+    const [dl] = await Promise.all([H.page.waitForEvent('download'), H.page.click('#tpExport')]);
+    expect(dl.suggestedFilename()).toBe('Sub_ L_R _A_.txt');
+    const text = await (await import('node:fs/promises')).readFile((await dl.path())!, 'utf8');
+    expect(text.startsWith('Frequency(Hz)\tMagnitude(dB)\tPhase(deg)\tCoherence\r\n20.0000\t')).toBe(true);
+    expect(text.endsWith('\r\n')).toBe(true);
+
+    // delete asks first: no keeps it, yes removes it
+    const asked: string[] = [];
+    let answer = false;
+    H.page.on('dialog', (dlg) => {
+      asked.push(dlg.message());
+      void (answer ? dlg.accept() : dlg.dismiss());
+    });
+    await H.page.click('#tpDelete');
+    expect(await names()).toHaveLength(3);
+    answer = true;
+    await H.page.click('#tpDelete');
+    expect(asked).toEqual(['Xóa vết "Sub: L/R "A""?', 'Xóa vết "Sub: L/R "A""?']);
+    expect(await names()).toEqual(['Loa Sub - FOH (2)', 'RTA sân khấu']);
+    expect(await dialogTitle()).toBeNull();
+  });
+
+  it('empties the list after asking', async () => {
+    await threeTraces();
+    H.page.on('dialog', (dlg) => void dlg.accept());
+    await row(1).locator('.tr-main').click();
+    await H.page.click('#btnClearAll');
+    expect(await names()).toEqual([]);
+    expect(await H.page.textContent('#trCount')).toBe('');
+    await H.page.waitForSelector('#selCard', { state: 'hidden' });
+  });
+});
+
+/** Picks a file through the program's own file button. */
+async function pick(button: string, name: string, content: string | Buffer): Promise<void> {
+  const [chooser] = await Promise.all([H.page.waitForEvent('filechooser'), H.page.click(button)]);
+  await chooser.setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(content) });
+}
+
+describe('files from other programs', () => {
+  it('imports a trace text with header lines, commas and coherence in percent', async () => {
+    const file = [
+      '* Measurement export, other program',
+      'Freq (Hz), Mag (dB), Phase (deg), Coh (%)',
+      '20, -3.5, 12.0, 80',
+      '1000, 0.25, -45.5, 99',
+      '20000, -6, 170, 100',
+      '',
+    ].join('\r\n');
+    await pick('#btnImport', 'PA chính.v2.csv', file);
+    await H.page.waitForFunction(() => window.MW.w.S.traces.length === 1);
+    const t = await H.page.evaluate(() => {
+      const x = window.MW.w.S.traces[0];
+      return { name: x.name, kind: x.kind, freq: x.freq, mag: x.mag, phase: x.phase, coh: x.coh, source: x.meta.source, ts: typeof x.meta.timestamp };
+    });
+    expect(t).toEqual({
+      name: 'PA chính.v2', kind: 'tf', freq: [20, 1000, 20000], mag: [-3.5, 0.25, -6], phase: [12, -45.5, 170], coh: [0.8, 0.99, 1], source: 'Nhập từ file', ts: 'number',
+    });
+  });
+
+  it('reports a file it cannot read with its message and changes nothing', async () => {
+    await threeTraces();
+    const before = await H.page.evaluate(() => JSON.stringify(window.MW.w.S.traces));
+    const alerts: string[] = [];
+    H.page.on('dialog', (dlg) => {
+      alerts.push(dlg.message());
+      void dlg.accept();
+    });
+    await pick('#btnImport', 'photo.txt', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 0xff, 0xfe, 10, 13]));
+    await H.page.waitForFunction(() => true);
+    await expect.poll(() => alerts).toEqual(['Không tìm thấy dữ liệu tần số / biên độ hợp lệ trong file.']);
+    await pick('#btnImport', 'falling.txt', '1000 0\n500 1\n');
+    await expect.poll(() => alerts.length).toBe(2);
+    expect(alerts[1]).toBe('Tần số trong file không tăng dần.');
+    expect(await H.page.evaluate(() => JSON.stringify(window.MW.w.S.traces))).toBe(before);
+  });
+
+  it('loads a microphone calibration file, and refuses one without enough points', async () => {
+    const alerts: string[] = [];
+    H.page.on('dialog', (dlg) => {
+      alerts.push(dlg.message());
+      void dlg.accept();
+    });
+    await H.page.evaluate(() => window.MW.w.audio.start());
+    await H.page.click('.menuBtn[data-menu="settings"]');
+    await pick('#btnMicCal', 'ECM8000 <1234>.cal', '"Sens Factor =-1.23dB, SERNO: 1234"\n20 -1.5\n1000 0\n20000 2.5\n');
+    await H.page.waitForFunction(() => !!window.MW.w.S.settings.micCal);
+    const r = await H.page.evaluate(() => ({
+      line: document.getElementById('micCalName')!.textContent,
+      cls: document.getElementById('micCalName')!.className,
+      stored: JSON.parse(localStorage.getItem('vantel.settings')!).micCal,
+      name: window.MW.w.S.settings.micCalName,
+      sent: (window.MW.w.audio as unknown as { sent(t: string): unknown[] }).sent('micCal').at(-1),
+    }));
+    expect(r).toEqual({
+      line: 'MIC CAL: ECM8000 <1234>.cal',
+      cls: 'hint ok',
+      stored: { freq: [20, 1000, 20000], db: [-1.5, 0, 2.5] },
+      name: 'ECM8000 <1234>.cal',
+      sent: { type: 'micCal', cal: { freq: [20, 1000, 20000], db: [-1.5, 0, 2.5] } },
+    });
+    expect(await toasts()).toContain('Đã nạp file hiệu chuẩn mic');
+    await H.page.click('.menuBtn[data-menu="settings"]');
+    await pick('#btnMicCal', 'short.txt', '20 1\n30 2\n');
+    await expect.poll(() => alerts).toEqual(['File hiệu chuẩn mic không hợp lệ (cần các dòng: tần số  dB).']);
+    expect(await H.page.evaluate(() => window.MW.w.S.settings.micCalName)).toBe('ECM8000 <1234>.cal');
+  });
+});
+
+describe('names from typing and files', () => {
+  it('show literally in the list, the card, the toast and the dialogs', async () => {
+    const evil = '<img src=x onerror="window.hacked=1">"Loa" & <b>B</b>';
+    await live();
+    await H.page.click('#btnCapture');
+    await H.page.fill('#edName', evil);
+    await H.page.click('#capOk');
+    await row(0).locator('.tr-main').click();
+    await H.page.waitForSelector('#selCard:not([hidden])');
+    const seen = await H.page.evaluate(() => ({
+      row: document.querySelector('#traceList .tr-name')!.textContent,
+      card: document.getElementById('scName')!.textContent,
+      toast: window.MW.toasts().at(-1),
+      markup: document.querySelectorAll('img, #traceList b, #scName b, .toast b').length,
+      hacked: (window as unknown as { hacked?: number }).hacked,
+    }));
+    expect(seen).toEqual({ row: `Full${evil}`, card: evil, toast: `Đã chụp vết "${evil}" + lưu delay 6.35 ms`, markup: 0, hacked: undefined });
+    await row(0).locator('.tr-edit').click();
+    expect(await H.page.inputValue('#edName')).toBe(evil);
+    await H.page.click('#dlgClose');
+    // the capture dialog offers the taken name with its number, whole
+    await H.page.evaluate(() => (window.MW.w.S.settings.lastRole = ''));
+    await H.page.click('#btnCapture');
+    await H.page.fill('#edName', evil);
+    await H.page.click('#capOk');
+    expect(await names()).toEqual([evil, `${evil} (2)`]);
+  });
+});
+
+describe('the Sum', () => {
+  it('is kept as a trace of its own through the tuning tools, or says what it needs', async () => {
+    await threeTraces();
+    await H.page.click('#btnSumSave');
+    expect(await toasts()).toContain('"Lưu tổng" chưa có trong bản này.');
+    await H.page.evaluate(() => {
+      const S = window.MW.w.S;
+      const a = S.traces[0];
+      let sum: unknown = null;
+      (window.MW.w as { T?: unknown }).T = { sumTrace: () => sum };
+      (window as unknown as { setSum(): void }).setSum = () => {
+        sum = { ...a, name: 'Tổng (Sum)', color: '#ff9f1c', dash: true, width: 2.2, visible: true, id: undefined, meta: undefined };
+      };
+    });
+    await H.page.click('#btnSumSave');
+    expect(await toasts()).toContain('Cần ít nhất 2 vết TF đang hiện để tính Tổng.');
+    await H.page.evaluate(() => (window as unknown as { setSum(): void }).setSum());
+    await H.page.click('#btnSumSave');
+    await H.page.click('#btnSumSave');
+    const saved = await H.page.evaluate(() =>
+      window.MW.w.S.traces.slice(3).map((t) => ({ name: t.name, dash: t.dash, width: t.width, id: t.id!, color: t.color, meta: { ...t.meta, timestamp: typeof t.meta.timestamp } })),
+    );
+    const meta = { source: 'Tổng (mô phỏng)', timestamp: 'number', role: 'fullsub' };
+    // the Sum's own orange goes: a saved Sum takes the next list colour like any new trace
+    expect(saved).toEqual([
+      { name: 'Tổng', dash: undefined, width: undefined, id: saved[0].id, color: PALETTE[(saved[0].id - 1) % 10], meta },
+      { name: 'Tổng (2)', dash: undefined, width: undefined, id: saved[1].id, color: PALETTE[(saved[1].id - 1) % 10], meta },
+    ]);
+    await H.page.evaluate(() => delete (window.MW.w as { T?: unknown }).T);
   });
 });

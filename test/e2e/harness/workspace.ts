@@ -48,7 +48,7 @@ function snap(o: SnapShape = {}): SnapMsg {
       fdwApplied: !!o.fdw,
       tfFreq: f,
       tfMag: f.map((x) => g + 4 * Math.sin(Math.log10(x) * 2.1) - (x > 8000 ? 6 : 0)),
-      tfPhase: f.map((x) => ((((-360 * x * 0.0004) % 360) + 540) % 360) - 180),
+      tfPhase: f.map((x) => ((((-360 * x * 0.00008 - 60 * Math.log10(x)) % 360) + 540) % 360) - 180),
       tfCoh: f.map((x) => (x < 40 ? 0.4 : 0.97)),
       rtaFreq: rf,
       rtaMic: rf.map((x) => -30 - 3 * Math.log2(x / 1000)),
