@@ -17,6 +17,7 @@ import type { KeyValueStore } from './store.ts';
 import { onEngineClosed, onSweepCaptured, startSweep } from './sweep.ts';
 import { Spectrograph, SplLogPlot } from './time-plots.ts';
 import { addTrace } from './traces.ts';
+import { labelOf, runEntry } from './later.ts';
 import { captureTrace, type CaptureOptions } from './capture.ts';
 import { setFz } from './command-bar.ts';
 import { editTrace } from './trace-edit.ts';
@@ -313,7 +314,7 @@ export function startWorkspace(opts: StartOptions): Workbench {
   if (tfSetup) {
     const fresh = tfSetup.cloneNode(true) as HTMLElement;
     tfSetup.replaceWith(fresh);
-    fresh.addEventListener('click', () => plugins.openConfigurator?.(w, 'meas'));
+    fresh.addEventListener('click', () => runEntry(w, 'openConfigurator', labelOf(fresh), 'meas'));
   }
   // 18. display options and the generator panel
   plugins.applyOptions?.(w);

@@ -245,8 +245,15 @@ describe('the list and the selected-trace card', () => {
     await row(1).locator('.tr-sw').click();
     expect(await H.page.textContent('#trCount')).toBe('2/3 đang hiện');
     expect(await row(1).locator('.tr-sw').getAttribute('class')).toContain('off');
-    // selecting the hidden trace shows it and opens the card
+    // selecting the hidden trace shows it and opens the card, with the right-hand panels back at the top
+    const scrolled = await H.page.evaluate(() => {
+      const r = document.getElementById('rightPanel')!;
+      r.scrollTop = 400;
+      return r.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
     await row(1).locator('.tr-main').click();
+    await expect.poll(() => H.page.evaluate(() => document.getElementById('rightPanel')!.scrollTop)).toBe(0);
     expect(await H.page.textContent('#trCount')).toBe('3/3 đang hiện');
     expect(await row(1).getAttribute('class')).toContain('sel');
     await H.page.waitForSelector('#selCard:not([hidden])');
