@@ -112,6 +112,15 @@ function onCard(w: Workbench, id: string, ev: string, fn: (t: Trace, a: TraceAdj
   });
 }
 
+/** A typed value is shown as it was taken (clamped, a number), even while the field keeps the focus. */
+function typedField(w: Workbench, id: string, take: (t: Trace, a: TraceAdj, text: string) => string): void {
+  const f = $(id) as HTMLInputElement | null;
+  f?.addEventListener('change', () => {
+    const t = selTrace(w);
+    if (t) f.value = take(t, adjOf(t), f.value);
+  });
+}
+
 export function wireTraceCard(w: Workbench): void {
   $('scClose')?.addEventListener('click', () => {
     delete w.S.selId;
@@ -119,8 +128,16 @@ export function wireTraceCard(w: Workbench): void {
     renderAll(w);
   });
   onCard(w, 'scEdit', 'click', (t) => editTrace(w, t));
-  onCard(w, 'scGain', 'change', (t, a) => setAdj(w, t, { ...a, gainDb: gainField(($('scGain') as HTMLInputElement).value) }));
-  onCard(w, 'scDelay', 'change', (t, a) => setAdj(w, t, { ...a, delayMs: delayField(($('scDelay') as HTMLInputElement).value) }));
+  typedField(w, 'scGain', (t, a, text) => {
+    const gainDb = gainField(text);
+    setAdj(w, t, { ...a, gainDb });
+    return gainDb.toFixed(1);
+  });
+  typedField(w, 'scDelay', (t, a, text) => {
+    const delayMs = delayField(text);
+    setAdj(w, t, { ...a, delayMs });
+    return delayMs.toFixed(2);
+  });
   onCard(w, 'scGainDn', 'click', (t, a) => setAdj(w, t, { ...a, gainDb: stepGain(a.gainDb, -1) }));
   onCard(w, 'scGainUp', 'click', (t, a) => setAdj(w, t, { ...a, gainDb: stepGain(a.gainDb, 1) }));
   onCard(w, 'scDelayDn', 'click', (t, a) => setAdj(w, t, { ...a, delayMs: stepDelay(a.delayMs, -1, cardStep(w)) }));

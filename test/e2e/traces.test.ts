@@ -271,6 +271,7 @@ describe('the list and the selected-trace card', () => {
     await H.page.press('#scGain', 'Enter');
     const adj = () => H.page.evaluate(() => window.MW.w.S.traces[0].adj ?? null);
     expect(await adj()).toEqual({ delayMs: 0, gainDb: 40, polarity: 1 });
+    expect(await H.page.inputValue('#scGain')).toBe('40.0');
     await H.page.click('#scGainDn');
     expect((await adj())!.gainDb).toBe(39.5);
     await H.page.fill('#scGain', 'abc');
