@@ -79,7 +79,7 @@ export function paintSel(w: Workbench): void {
   const t = selTrace(w);
   card.hidden = !t;
   if (t && t.id !== shownId) {
-    const scroller = card.closest<HTMLElement>('.scroll');
+    const scroller = card.closest<HTMLElement>('.panel-col');
     if (scroller) scroller.scrollTop = 0;
   }
   shownId = t?.id;

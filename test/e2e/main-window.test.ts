@@ -30,10 +30,10 @@ describe('tabs and views', () => {
       on: document.querySelector('.mtab.on')!.textContent,
     }));
     expect(tf).toEqual({ chips: ['IR + Pha + Biên độ', 'Pha + Biên độ', 'TF + RTA'], on: 'Hàm truyền' });
-    expect([await shown('delayPanel'), await shown('tfPanel'), await shown('specPanel')]).toEqual([true, true, false]);
+    expect([await shown('delayPanel'), await shown('tfPanel'), await shown('rtaPanel')]).toEqual([true, true, false]);
     await H.page.click('.mtab[data-tab="rta"]');
     expect(await view()).toBe('rta3d');
-    expect([await shown('delayPanel'), await shown('specPanel'), await shown('venuePanel')]).toEqual([false, true, false]);
+    expect([await shown('delayPanel'), await shown('rtaPanel'), await shown('venuePanel')]).toEqual([false, true, false]);
     await H.page.click('.mtab[data-tab="ir"]');
     expect([await view(), await shown('venuePanel'), await shown('splPanel')]).toEqual(['ir', true, false]);
     await H.page.click('.mtab[data-tab="spl"]');
