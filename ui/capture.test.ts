@@ -13,14 +13,15 @@ const { captureTrace, frozenCurve } = await import('./capture.ts');
 import type { SnapMsg } from './workspace.ts';
 
 const F = [100, 1000, 10000];
+const a = (...xs: number[]) => Float64Array.from(xs);
 
 function live(over: Partial<SnapMsg['live']> = {}): SnapMsg {
   return {
     type: 'snap',
     live: {
       tfValid: true, rtaValid: true, delayCompMs: 2.5,
-      tfFreq: F, tfMag: [1, 2, 3], tfPhase: [10, 20, 30], tfCoh: [0.9, 0.95, 1],
-      rtaFreq: F, rtaMic: [-40, -45, -50], rtaRef: [-41, -46, -51], ...over,
+      tfFreq: a(...F), tfMag: a(1, 2, 3), tfPhase: a(10, 20, 30), tfCoh: a(0.9, 0.95, 1),
+      rtaFreq: a(...F), rtaMic: a(-40, -45, -50), rtaRef: a(-41, -46, -51), ...over,
     },
     lives: [], spl: undefined as never, rawLzf: 0, q: 1, lf: 1, delayComp: 2.5, measuring: true, tracking: false, refLost: false,
   };
@@ -43,7 +44,7 @@ describe('capture', () => {
     const { w } = bench(live({ fdwApplied: true }));
     const s = w.S.snap!.live;
     const t = frozenCurve(w)!;
-    (s.tfMag as number[])[0] = 99;
+    s.tfMag![0] = 99;
     expect(t).toMatchObject({ kind: 'tf', freq: F, mag: [1, 2, 3], phase: [10, 20, 30], coh: [0.9, 0.95, 1] });
     expect(t.meta).toMatchObject({ sampleRate: 48000, delayCompMs: 2.5, arrivalMs: 8.125, fdwCycles: 6, source: 'pinkp TF' });
     expect(Math.abs(t.meta.timestamp! - Date.now())).toBeLessThan(1000);

@@ -9,6 +9,7 @@ import { setView } from '../../../ui/views.ts';
 import { startWorkspace } from '../../../ui/startup.ts';
 import { store } from '../../../ui/store.ts';
 import type { Trace } from '../../../dsp/trace.ts';
+import type { WorkerMessage } from '../../../engine/worker-protocol.ts';
 import type { Workbench } from '../../../ui/workbench.ts';
 import type { SnapMsg } from '../../../ui/workspace.ts';
 
@@ -39,20 +40,21 @@ function snap(o: SnapShape = {}): SnapMsg {
   const f = logFreqs(20, 20000, 24);
   const g = o.gain ?? 0;
   const rf = logFreqs(20, 20000, 3);
+  const arr = (xs: number[], fn: (x: number) => number) => Float64Array.from(xs, fn);
   return {
     type: 'snap',
     live: {
       tfValid: o.tf !== false,
       rtaValid: o.rta !== false,
       delayCompMs: o.comp ?? 0,
-      fdwApplied: !!o.fdw,
-      tfFreq: f,
-      tfMag: f.map((x) => g + 4 * Math.sin(Math.log10(x) * 2.1) - (x > 8000 ? 6 : 0)),
-      tfPhase: f.map((x) => ((((-360 * x * 0.00008 - 60 * Math.log10(x)) % 360) + 540) % 360) - 180),
-      tfCoh: f.map((x) => (x < 40 ? 0.4 : 0.97)),
-      rtaFreq: rf,
-      rtaMic: rf.map((x) => -30 - 3 * Math.log2(x / 1000)),
-      rtaRef: rf.map((x) => -28 - 3 * Math.log2(x / 1000)),
+      ...(o.fdw ? { fdwApplied: true as const } : {}),
+      tfFreq: Float64Array.from(f),
+      tfMag: arr(f, (x) => g + 4 * Math.sin(Math.log10(x) * 2.1) - (x > 8000 ? 6 : 0)),
+      tfPhase: arr(f, (x) => ((((-360 * x * 0.00008 - 60 * Math.log10(x)) % 360) + 540) % 360) - 180),
+      tfCoh: arr(f, (x) => (x < 40 ? 0.4 : 0.97)),
+      rtaFreq: Float64Array.from(rf),
+      rtaMic: arr(rf, (x) => -30 - 3 * Math.log2(x / 1000)),
+      rtaRef: arr(rf, (x) => -28 - 3 * Math.log2(x / 1000)),
     },
     lives: [],
     spl: undefined as never,
@@ -67,7 +69,7 @@ function snap(o: SnapShape = {}): SnapMsg {
 }
 
 function worker(w: Workbench, msg: { type: string; [k: string]: unknown }): void {
-  w.audio.onWorker?.(msg);
+  w.audio.onWorker?.(msg as unknown as WorkerMessage);
 }
 
 function start(): Workbench {
