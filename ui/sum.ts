@@ -36,7 +36,7 @@ export function savedSum(w: Workbench, sum: Trace): Trace {
 }
 
 export function saveSum(w: Workbench, label: string): void {
-  const T = w.T as { sumTrace?: () => Trace | null } | undefined;
+  const T = sumTools(w);
   if (!T?.sumTrace) {
     sayNotInBuild(label);
     return;
@@ -49,9 +49,22 @@ export function saveSum(w: Workbench, label: string): void {
   addTrace(w, savedSum(w, sum));
 }
 
+/** The tuning tools draw the Sum (through their view of the traces) and compute it. */
+function sumTools(w: Workbench): { sumTrace?: () => Trace | null; viewTraces?: () => Trace[] } | undefined {
+  return w.T as { sumTrace?: () => Trace | null; viewTraces?: () => Trace[] } | undefined;
+}
+
 export function wireSum(w: Workbench): void {
   const box = $('chkSum') as HTMLInputElement | null;
-  box?.addEventListener('change', () => setShowSum(w, box.checked));
+  box?.addEventListener('change', () => {
+    if (!sumTools(w)?.viewTraces) {
+      box.checked = false;
+      paintSel(w);
+      sayNotInBuild(box.closest('label')?.textContent?.trim() ?? 'Sum');
+      return;
+    }
+    setShowSum(w, box.checked);
+  });
   const save = $('btnSumSave');
   save?.addEventListener('click', () => saveSum(w, save.textContent?.trim() ?? 'Lưu tổng'));
 }

@@ -296,12 +296,18 @@ describe('the list and the selected-trace card', () => {
     await H.page.waitForFunction(() => document.getElementById('scName')!.textContent === 'RTA sân khấu');
     expect(await H.page.textContent('#scInfo')).toBe('RTA');
     expect(await H.page.evaluate(() => ['scDelay', 'scDelayUp', 'scPol'].map((id) => (document.getElementById(id) as HTMLButtonElement).disabled))).toEqual([true, true, true]);
+    // the Sum needs the tuning tools: without them the box says so and stays off
+    await H.page.click('#scSum');
+    expect([await H.page.isChecked('#chkSum'), await H.page.isChecked('#scSum')]).toEqual([false, false]);
+    expect(await toasts()).toContain('"Hiện đường tổng (Sum)" chưa có trong bản này.');
     // the card's Sum box follows the main one
+    await H.page.evaluate(() => ((window.MW.w as { T?: unknown }).T = { viewTraces: () => window.MW.w.S.traces }));
     await H.page.check('#scSum');
     expect(await H.page.isChecked('#chkSum')).toBe(true);
     expect(await toasts()).toContain('Tổng = cộng các vết TF đang HIỆN (bấm ô màu để ẩn vết không muốn cộng)');
     await H.page.uncheck('#chkSum');
     expect(await H.page.isChecked('#scSum')).toBe(false);
+    await H.page.evaluate(() => delete (window.MW.w as { T?: unknown }).T);
     await H.page.click('#scClose');
     await H.page.waitForSelector('#selCard', { state: 'hidden' });
   });
