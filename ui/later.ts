@@ -27,9 +27,9 @@ export function findEntry(w: Workbench, name: string): Fn | null {
   return null;
 }
 
-/** A control's own label, for the message (the element's text, else its hint). */
+/** A control's own label, for the message: its hint when it has one (icon buttons), else its text. */
 export function labelOf(e: HTMLElement | null): string {
-  return (e?.textContent?.trim() || e?.title || '').replace(/\s+/g, ' ');
+  return (e?.title || e?.textContent?.trim() || '').replace(/\s+/g, ' ');
 }
 
 /** Runs an entry point, or says that its feature is not in this build. */
@@ -49,10 +49,10 @@ export function wireEntry(w: Workbench, id: string, name: string, ...args: unkno
  * A control that its owner wires itself when it plugs in (the extras' buttons and boxes): while
  * the owner is absent, a press says so and a box or slider goes back to how it was.
  */
-export function wireOwned(id: string, present: () => boolean): void {
+export function wireOwned(id: string, present: () => boolean, label = ''): void {
   const found = $(id);
   if (!found) return;
-  const label = labelOf(found.closest('label') ?? found) || labelOf(found);
+  label ||= labelOf(found.closest('label') ?? found) || labelOf(found);
   if (!(found instanceof HTMLInputElement || found instanceof HTMLSelectElement)) {
     found.addEventListener('click', () => {
       if (!present()) sayNotInBuild(label);

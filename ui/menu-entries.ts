@@ -1,6 +1,6 @@
 // What each entry of the top bar's menus opens. Entries whose screens come with later subsystems
 // run those subsystems' entry points, or say that the feature is not in this build.
-import { wireEntry, wireOwned } from './later.ts';
+import { labelOf, wireEntry, wireOwned } from './later.ts';
 import { loadMicCal } from './mic-cal.ts';
 import { plugins } from './plugins.ts';
 import { $, openIo, type Workbench } from './workbench.ts';
@@ -16,7 +16,8 @@ function sayWhenAbsent(w: Workbench): void {
   wireOwned('btnAsioCheck', has('openAsioDiag'));
   wireOwned('btnGen', has('openGenerator'));
   wireOwned('btnGenCfg', has('openGenerator'));
-  wireOwned('connChip', has('openConfigurator'));
+  // The chip's text tells the connection; the message names what it opens.
+  wireOwned('connChip', has('openConfigurator'), labelOf($('btnIoCfg')));
   wireOwned('btnVsc', () => typeof w.vsc?.toggle === 'function');
   wireOwned('btnBandSpl', () => typeof w.meters?.openBandSpl === 'function');
   wireOwned('btnMultiRta', () => typeof w.meters?.openMultiRta === 'function');
