@@ -209,8 +209,8 @@ describe('handlers with and without the extras', () => {
     };
     onWorkerMsg(w, { ...(snap(live()) as object), spl: { lastSec: null } } as never);
     expect(w.S.snap?.q).toBe(0.1);
-    onWorkerMsg(w, { type: 'liveIr' });
-    onWorkerMsg(w, { type: 'delayCh' });
+    onWorkerMsg(w, { type: 'liveIr' } as never);
+    onWorkerMsg(w, { type: 'delayCh' } as never);
     onWorkerMsg(w, { type: 'specGrid', freqs: [20, 25] });
     onWorkerMsg(w, { type: 'spec', t: 1, db: new Float32Array(2) });
     expect(seen).toEqual(['renderSpl', 'liveIr', 'delayCh', 'onSpec']);
