@@ -170,12 +170,12 @@ export class MtwAnalyzer {
     const out: SmoothTf = { mag: new Float64Array(P), phase: new Float64Array(P), coh: new Float64Array(P) };
     const acc = this.acc;
     for (let p = 0; p < P; p++) {
-      acc.fill(0);
+      acc[0] = acc[1] = acc[2] = acc[3] = acc[4] = 0;
       let valid = true;
       for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
         valid = this.weightedSums(plan, j, plan.segMix[j], rot, acc);
       }
-      const [wxx, wyy, wr, wi, wh] = acc;
+      const wxx = acc[0], wyy = acc[1], wr = acc[2], wi = acc[3], wh = acc[4];
       if (!valid || wxx <= 1e-30 || wyy <= 1e-30) {
         out.mag[p] = NaN;
         out.phase[p] = NaN;
@@ -240,7 +240,7 @@ export class MtwAnalyzer {
       let valid = true;
       let re = 0, im = 0;
       for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
-        acc.fill(0);
+        acc[0] = acc[1] = acc[2] = acc[3] = acc[4] = 0;
         valid = this.weightedSums(plan, j, 1, rot, acc) && acc[0] > 1e-30;
         const m = plan.segMix[j];
         re += (m * acc[2]) / acc[0];
