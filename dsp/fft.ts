@@ -78,11 +78,17 @@ export class FFT {
 
   /** In-place complex transform, unscaled; forward kernel e^(-j2πkm/n), inverse e^(+j2πkm/n). */
   transform(re: Arr, im: Arr, inverse: boolean): void {
-    // The butterflies run on the object's own scratch, whose two arrays are placed so that equal
-    // indices never share a cache set; caller arrays of a power-of-two size often do, which costs
-    // up to two thirds of the speed.
+    // The butterflies need re and im placed so that equal indices never share a cache set; caller
+    // arrays of a power-of-two size often do, which costs up to two thirds of the speed. Such
+    // arrays are worked on in the object's own scratch, placed well (see makeScratch); arrays
+    // laid out like it are worked on in place.
     const n = this.n;
     if (re.length < n || im.length < n) throw new Error(`FFT of size ${n} needs arrays of at least ${n} values`);
+    if (apartInCache(re, im, n)) {
+      this.reorder(re, im);
+      this.butterflies(re, im, inverse);
+      return;
+    }
     const zr = this.scratchRe();
     const zi = this.scratchIm();
     copyIn(zr, re, n);
@@ -243,6 +249,13 @@ export class FFT {
 function copyIn(dst: Float64Array, src: ArrayLike<number>, n: number): void {
   if (src instanceof Float64Array && src.length === n) dst.set(src);
   else for (let i = 0; i < n; i++) dst[i] = src[i];
+}
+
+/** Whether re and im are views of one buffer whose equal indices sit in different cache sets. */
+function apartInCache(re: Arr, im: Arr, n: number): boolean {
+  if (re.buffer !== im.buffer || re.length !== n || im.length !== n) return false;
+  const gap = (((im.byteOffset - re.byteOffset) % 4096) + 4096) % 4096;
+  return gap >= 64 && gap <= 4096 - 64;
 }
 
 /** Doubles between the two scratch arrays: one 64-byte cache line. */
