@@ -48,7 +48,7 @@ export interface FdwTf {
 }
 
 /** Frame length of engine i at sample rate fs: about the same duration at every rate. */
-export function engineSize(i: number, fs: Hz): number {
+function engineSize(i: number, fs: Hz): number {
   return nextPow2(Math.round(((BASE_SIZES[i] * fs) / 48000) * 0.75));
 }
 
@@ -63,7 +63,7 @@ export class MtwAnalyzer {
   readonly engines: Engine[];
   private plans: BandPlan[] = [];
   private neighbours: NeighbourPlan[] = [];
-  /** Caller-owned accumulator of the weighted band sums: wxx, wyy, wr, wi, wh. */
+  /** Accumulator the weighted band sums are added into: wxx, wyy, wr, wi, wh. */
   private readonly acc = new Float64Array(5);
 
   constructor(fs: Hz, window: WindowType = 'hann', options: MtwOptions = {}) {
