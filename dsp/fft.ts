@@ -273,9 +273,16 @@ function bitReversal(n: number): Uint32Array {
 }
 
 function swapPairs(rev: Uint32Array): Uint32Array {
-  const pairs: number[] = [];
-  for (let i = 0; i < rev.length; i++) if (i < rev[i]) pairs.push(i, rev[i]);
-  return Uint32Array.from(pairs);
+  let count = 0;
+  for (let i = 0; i < rev.length; i++) if (i < rev[i]) count++;
+  const pairs = new Uint32Array(2 * count);
+  for (let i = 0, p = 0; i < rev.length; i++) {
+    if (i < rev[i]) {
+      pairs[p++] = i;
+      pairs[p++] = rev[i];
+    }
+  }
+  return pairs;
 }
 
 /** Stages of length 2 and 4 in one pass; s = 1 forward, -1 inverse. */

@@ -1,4 +1,4 @@
-// Temporary start command until the program's window exists: measures a live transfer function
+// The analyser on its own, without window or sound card: measures a live transfer function
 // the way the analysis worker will, with pink-ish noise as the reference and the same noise
 // through a known filter chain (plus a little hiss) as the microphone, and prints what the
 // analyser reads next to what the filters really do.
