@@ -304,8 +304,7 @@ export class MtwAnalyzer {
   }
 
   private plan(centers: ArrayLike<number>, halfOct: number): BandPlan {
-    const hit = this.plans.find((p) => p.centers === centers && p.halfOct === halfOct && p.size === centers.length);
-    if (hit) return hit;
+    for (const p of this.plans) if (p.centers === centers && p.halfOct === halfOct && p.size === centers.length) return p;
     checkCenters(centers);
     const plan = new BandPlan(this.engines, this.fs, centers, halfOct);
     this.plans = [plan, ...this.plans].slice(0, PLAN_SLOTS);
@@ -313,8 +312,7 @@ export class MtwAnalyzer {
   }
 
   private neighbourPlan(centers: ArrayLike<number>, halfOct: number): NeighbourPlan {
-    const hit = this.neighbours.find((p) => p.centers === centers && p.halfOct === halfOct && p.from.length === centers.length);
-    if (hit) return hit;
+    for (const p of this.neighbours) if (p.centers === centers && p.halfOct === halfOct && p.from.length === centers.length) return p;
     const plan = new NeighbourPlan(centers, halfOct);
     this.neighbours = [plan, ...this.neighbours].slice(0, PLAN_SLOTS);
     return plan;
