@@ -260,7 +260,6 @@ export class FFT {
       out[j + 1] = zi[i] * scale;
     }
   }
-
 }
 
 /** The first n values of src into dst; a bulk copy when src is a whole Float64Array (the usual case). */
