@@ -71,6 +71,41 @@ describe('delay compensation', () => {
   });
 });
 
+describe('analysers that share work', () => {
+  it('give every microphone the curves it would get alone', () => {
+    const main = new LiveAnalyzer(FS);
+    const follower = new LiveAnalyzer(FS);
+    const alone = new LiveAnalyzer(FS);
+    follower.shareReference(main);
+    const micA = room(PINK, 100);
+    const micB = room(PINK, 333);
+    follower.setDelayCompensationMs(6);
+    alone.setDelayCompensationMs(6);
+    const r = new Float32Array(512);
+    const a = new Float32Array(512);
+    const b = new Float32Array(512);
+    for (let s = 0; s < 2 * FS; s += 512) {
+      for (let i = 0; i < 512; i++) {
+        r[i] = PINK[s + i];
+        a[i] = micA[s + i];
+        b[i] = micB[s + i];
+      }
+      // The gate drops the reference for a while: the TF analysers miss those blocks.
+      const tfOn = s < 40000 || s > 50000;
+      main.push(r, a, 512, tfOn);
+      follower.push(r, b, 512, tfOn);
+      alone.push(r, b, 512, tfOn);
+    }
+    const got = follower.compute();
+    const want = alone.compute();
+    for (const key of ['tfMag', 'tfPhase', 'tfCoh', 'rtaMic', 'rtaRef'] as const) {
+      const g = got[key]!;
+      const w = want[key]!;
+      for (let i = 0; i < w.length; i++) expect(Math.abs(g[i] - w[i])).toBeLessThan(1e-9);
+    }
+  });
+});
+
 describe('compute', () => {
   it('holds the transfer function while the reference is gated off and keeps the RTA moving', () => {
     const a = new LiveAnalyzer(FS);

@@ -90,6 +90,8 @@ export class LiveAnalyzer {
   private readonly rRef: Float32Array;
   private readonly rMic: Float32Array;
   private fed = 0;
+  /** The analyser whose stream count this one follows, set when they share a reference. */
+  private streamOf: LiveAnalyzer | null = null;
 
   fdwCycles = 0;
   /** Seconds at which the direct sound sits in the stored cross-spectrum; NaN = not known. */
@@ -183,15 +185,27 @@ export class LiveAnalyzer {
     this.irActive = on;
   }
 
+  /**
+   * Lets this analyser's RTA take the reference spectrum from `main`'s, which is fed the same
+   * reference: `main` is pushed each block before this one, and this one counts its stream as
+   * `main` does.
+   */
+  shareReference(main: LiveAnalyzer): void {
+    this.rta.shareFrames(main.rta, 'x');
+    this.streamOf = main;
+  }
+
   /** Feeds one block; with tfOn false (no reference) only the RTA moves. */
   push(ref: Float32Array, mic: Float32Array, n: number, tfOn = true): void {
+    // Following another analyser, this block is the one it was just given.
+    const start = this.streamOf ? this.streamOf.fed - n : this.fed;
+    this.fed = start + n;
     for (let o = 0; o < n; o += this.step) {
       const c = Math.min(this.step, n - o);
       this.take(ref, mic, o, c);
-      const at = this.fed;
-      this.fed += c;
+      const at = start + o;
       if (tfOn) {
-        // Lenders first: the fast IR analyser lends to the TF analyser, which lends to the RTA.
+        // Lenders first: the fast IR analyser lends to the TF analyser, which lends the RTA its microphone.
         if (this.irActive) this.irA.push(this.dRef, this.rMic, c, at);
         this.tf.push(this.dRef, this.rMic, c, at);
       }

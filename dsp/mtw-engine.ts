@@ -39,6 +39,17 @@ export class Engine {
    */
   donor: Engine | null = null;
   donorSame: 'xy' | 'y' = 'y';
+  /**
+   * An engine fed the same reference that keeps its reference spectrum for others (`lendsX`):
+   * microphones measured against one reference need it transformed only once.
+   */
+  xDonor: Engine | null = null;
+  lendsX = false;
+  /** Twice the reference spectrum of the last frame, bins 0..n/2, kept while this engine lends it. */
+  private x2r: Float64Array | null = null;
+  private x2i: Float64Array | null = null;
+  /** The engine whose kept reference spectrum is this engine's last frame's. */
+  private xHold: Engine | null = null;
   /** Stream index expected next, start of the current gap-free run, end of the last frame. */
   private next = NaN;
   private runFrom = NaN;
@@ -128,12 +139,20 @@ export class Engine {
     const keep = infinite ? 1 : this.frames === 0 ? 0 : 1 - this.alpha;
     this.frameEnd = end;
     const lent = mono ? null : this.lender(end);
+    this.xHold = null;
     if (lent && this.donorSame === 'xy') {
       this.foldTwin(lent.frameX, lent.frameY, keep, take);
       this.zSource = lent;
     } else if (lent) {
-      this.unrollX();
-      this.foldLentY(lent.frameX, lent.frameY, keep, take);
+      const xl = this.xLender(end);
+      if (xl) {
+        this.foldLentXY(xl.x2r!, xl.x2i!, lent.frameX, lent.frameY, keep, take);
+        this.xHold = xl;
+      } else {
+        this.unrollX();
+        this.foldLentY(lent.frameX, lent.frameY, keep, take);
+        if (this.lendsX) this.keepX(this.specYr, this.specYi, 2);
+      }
       this.zSource = null;
     } else {
       this.unrollWindowed(mono);
@@ -144,9 +163,48 @@ export class Engine {
         this.fft.transform(this.frameX, this.frameY, false);
         this.foldTwin(this.frameX, this.frameY, keep, take);
         this.zSource = this;
+        if (this.lendsX) this.keepPackedX();
       }
     }
     this.frames++;
+  }
+
+  /** Starts keeping the reference spectrum of each frame for engines that borrow it. */
+  lendX(): void {
+    const bins = (this.n >> 1) + 1;
+    this.x2r ??= new Float64Array(bins);
+    this.x2i ??= new Float64Array(bins);
+    this.lendsX = true;
+  }
+
+  /** Keeps f times the half spectrum (re, im) as this frame's doubled reference spectrum. */
+  private keepX(re: Float64Array, im: Float64Array, f: number): void {
+    const x2r = this.x2r!, x2i = this.x2i!;
+    for (let k = 0; k < x2r.length; k++) {
+      x2r[k] = f * re[k];
+      x2i[k] = f * im[k];
+    }
+    this.xHold = this;
+  }
+
+  /** Keeps 2X = Z[k] + conj Z[n-k] from the own packed transform. */
+  private keepPackedX(): void {
+    const n = this.n, zr = this.frameX, zi = this.frameY, x2r = this.x2r!, x2i = this.x2i!;
+    for (let k = 0; k < x2r.length; k++) {
+      const m = (n - k) & (n - 1);
+      x2r[k] = zr[k] + zr[m];
+      x2i[k] = zi[k] - zi[m];
+    }
+    this.xHold = this;
+  }
+
+  /** The engine keeping the x-donor's reference spectrum of the frame ending at `end`, when it equals this frame's. */
+  private xLender(end: number): Engine | null {
+    const d = this.xDonor;
+    const h = d?.xHold;
+    if (!h || d!.frameEnd !== end || h.frameEnd !== end) return null;
+    const from = end - this.n;
+    return this.runFrom <= from && h.runFrom <= from ? h : null;
   }
 
   /** The engine holding the transform of the donor's frame ending at `end`, when it equals this frame's. */
@@ -195,6 +253,22 @@ export class Engine {
       yy[k] = keep * yy[k] + 0.25 * t * (yr * yr + yi * yi);
       cr[k] = keep * cr[k] + 0.5 * t * (xr * yr + xi * yi);
       ci[k] = keep * ci[k] + 0.5 * t * (xr * yi - xi * yr);
+    }
+  }
+
+  /** Reference spectrum lent (doubled), microphone spectrum (doubled) from a lent packed transform. */
+  private foldLentXY(x2r: Float64Array, x2i: Float64Array, zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
+    const n = this.n;
+    const t = (take * this.scale) / 4;
+    const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
+    for (let k = 0; k < xx.length; k++) {
+      const m = (n - k) & (n - 1);
+      const yr = zi[k] + zi[m], yi = zr[m] - zr[k];
+      const xr = x2r[k], xi = x2i[k];
+      xx[k] = keep * xx[k] + t * (xr * xr + xi * xi);
+      yy[k] = keep * yy[k] + t * (yr * yr + yi * yi);
+      cr[k] = keep * cr[k] + t * (xr * yr + xi * yi);
+      ci[k] = keep * ci[k] + t * (xr * yi - xi * yr);
     }
   }
 

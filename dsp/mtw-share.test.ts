@@ -63,6 +63,27 @@ describe('frames lent between analysers', () => {
     expectSameSpectra(rec, plain, 1e-12);
   });
 
+  it('takes the reference half from one donor and the microphone half from another, with no transform of its own', () => {
+    const xDonor = new MtwAnalyzer(FS, 'hann', { overlap: 4 });
+    const yDonor = new MtwAnalyzer(FS, 'hann', { overlap: 4 });
+    const rec = new MtwAnalyzer(FS, 'hann', { overlap: 4 });
+    const plain = new MtwAnalyzer(FS, 'hann', { overlap: 4 });
+    rec.shareFrames(xDonor, 'x');
+    rec.shareFrames(yDonor, 'y');
+    const own = rec.engines.flatMap((e) => [vi.spyOn(e.fft, 'transform'), vi.spyOn(e.fft, 'realForward')]);
+    const step = 256;
+    for (let at = 0; at < N; at += step) {
+      const x = X.subarray(at, at + step);
+      const y = Y.subarray(at, at + step);
+      xDonor.push(x, X2.subarray(at, at + step), step, at);
+      yDonor.push(X2.subarray(at, at + step), y, step, at);
+      rec.push(x, y, step, at);
+      plain.push(x, y, step);
+    }
+    for (const s of own) expect(s).not.toHaveBeenCalled();
+    expectSameSpectra(rec, plain, 1e-12);
+  });
+
   it('computes its own frames while a gap in either feed lies inside the window', () => {
     const donor = new MtwAnalyzer(FS, 'hann', { overlap: 4 });
     const rec = new MtwAnalyzer(FS, 'hann', { overlap: 4 });

@@ -125,17 +125,25 @@ export class MtwAnalyzer {
   /**
    * Lets each engine take the transform of a frame from the donor's engine of the same size
    * when that frame ends at the same stream sample with a gap-free window in both: the whole
-   * frame when both are fed the same reference ('xy'), else the microphone's half ('y'). The
-   * caller pushes the donor first, feeds both the same microphone samples with the same stream
-   * positions, and pushes at most one hop at a time, so a donor's last frame is still there.
+   * frame when both are fed the same reference and microphone ('xy'), the microphone's half when
+   * only the microphone is the same ('y'), the reference's spectrum when only the reference is
+   * ('x'; taken together with a microphone half from a 'y' donor). The caller pushes the donor
+   * first, feeds both the same samples with the same stream positions, and pushes at most one
+   * hop at a time, so a donor's last frame is still there.
    */
-  shareFrames(donor: MtwAnalyzer, same: 'xy' | 'y'): void {
+  shareFrames(donor: MtwAnalyzer, same: 'xy' | 'y' | 'x'): void {
     if (donor.mono || this.mono || donor.window !== this.window || donor.fs !== this.fs) {
       throw new Error('Frames can only be shared between two-channel analysers of one rate and window');
     }
     for (const e of this.engines) {
-      e.donor = donor.engines.find((d) => d.n === e.n) ?? null;
-      e.donorSame = same;
+      const d = donor.engines.find((c) => c.n === e.n) ?? null;
+      if (same === 'x') {
+        e.xDonor = d;
+        d?.lendX();
+      } else {
+        e.donor = d;
+        e.donorSame = same;
+      }
     }
   }
 

@@ -269,7 +269,12 @@ export class WorkerCore {
     if (!this.ready || typeof n !== 'number' || Number.isNaN(n)) return;
     const count = Math.max(1, Math.min(MAX_MICS, Math.floor(n)));
     if (count < this.analysers.length) this.analysers.length = count;
-    while (this.analysers.length < count) this.analysers.push(this.makeAnalyser());
+    while (this.analysers.length < count) {
+      const a = this.makeAnalyser();
+      // Every microphone's RTA reads the one reference: the main analyser's lends it.
+      a.shareReference(this.analysers[0]);
+      this.analysers.push(a);
+    }
     this.trackQueue = this.trackQueue.filter((k) => k < count);
   }
 
