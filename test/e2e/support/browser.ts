@@ -1,0 +1,116 @@
+// Starts what the browser tests and benchmarks run against: a Vite dev server over the repository
+// (so pages import the TypeScript modules as they are) and Debian's Chromium through playwright-core.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import { chromiumArgs, findChromium } from '../../../shell/chromium-path.ts';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+export const screenshotDir = join(repoRoot, 'test-results', 'screenshots');
+
+export interface Harness {
+  server: ViteDevServer;
+  browser: Browser;
+  page: Page;
+  /** base address of the server, ending in "/" */
+  base: string;
+  /** uncaught page errors and console errors seen so far */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<{ server: ViteDevServer; base: string }> {
+  const server = await createServer({
+    root: repoRoot,
+    configFile: false,
+    logLevel: 'warn',
+    appType: 'mpa',
+    // Sandboxed frames have an opaque origin and load their module scripts cross-origin.
+    server: { host: '127.0.0.1', port: 0, cors: { origin: '*' }, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const addr = server.httpServer?.address();
+  if (!addr || typeof addr === 'string') throw new Error('the test server did not start');
+  return { server, base: `http://127.0.0.1:${addr.port}/` };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium"');
+  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+}
+
+/** Opens the harness page (or another page of the repository) in a fresh browser. */
+export async function openHarness(path = 'test/e2e/harness/index.html'): Promise<Harness> {
+  const { server, base } = await startServer();
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1500, height: 900 }, deviceScaleFactor: 1, acceptDownloads: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(base + path);
+  await page.waitForFunction(() => (window as { V?: unknown }).V !== undefined);
+  return {
+    server,
+    browser,
+    page,
+    base,
+    errors,
+    close: async () => {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Path of a screenshot kept as a test artifact. */
+export function screenshotPath(name: string): string {
+  mkdirSync(screenshotDir, { recursive: true });
+  return join(screenshotDir, `${name}.png`);
+}
+
+/**
+ * Opens the harness for one test file and closes it afterwards, checking that the page logged
+ * no errors. The returned record reads the open harness at each access.
+ */
+export function useHarness(path?: string): Harness {
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    h = await openHarness(path);
+  });
+  afterAll(async () => {
+    if (!h) return;
+    const errors = h.errors;
+    await h.close();
+    expect(errors).toEqual([]);
+  });
+  const open = (): Harness => {
+    if (!h) throw new Error('the harness is not open');
+    return h;
+  };
+  return {
+    get server() {
+      return open().server;
+    },
+    get browser() {
+      return open().browser;
+    },
+    get page() {
+      return open().page;
+    },
+    get base() {
+      return open().base;
+    },
+    get errors() {
+      return open().errors;
+    },
+    close: () => open().close(),
+  };
+}

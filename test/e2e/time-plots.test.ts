@@ -1,0 +1,259 @@
+// Spectrograph, waterfall, SPL log plot and splash in real Chromium.
+import { describe, expect, it } from 'vitest';
+import type {} from './harness/main.ts';
+import { screenshotPath, useHarness } from './support/browser.ts';
+
+const H = useHarness();
+
+describe('the spectrograph', () => {
+  it('leaves columns above the last band black under a 10..20 kHz zoom', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const s = new V.Spectrograph();
+      const grid = V.logFreqs(20, 19200, 24);
+      s.freqs = grid.map((f) => (f * 19200) / grid[grid.length - 1]);
+      const last = s.freqs[s.freqs.length - 1];
+      for (let i = 0; i < 60; i++) s.push(i / 30, new Float64Array(s.freqs.length).fill(-40));
+      const { cv, view } = V.show(s, 856, 328);
+      V.setFreqZoom(10000, 20000);
+      view.render();
+      const a = s.rect(856, 328);
+      const xOf = (f: number) => a.x + (Math.log(f / 10000) / Math.log(2)) * (a.w - 1);
+      const y = a.y + 2;
+      const r = { last, inside: V.px(cv, xOf(19500), y), beyond: V.px(cv, xOf(19650), y), edge: V.px(cv, a.x + a.w - 1, y) };
+      V.setFreqZoom(16, 20000);
+      return r;
+    });
+    expect(r.last).toBeCloseTo(19200, 6);
+    expect(r.inside[0] + r.inside[1] + r.inside[2]).toBeGreaterThan(200);
+    expect(r.beyond).toEqual([0, 0, 0]);
+    expect(r.edge).toEqual([0, 0, 0]);
+  });
+
+  it('keeps rows on their time when frames outnumber rows', async () => {
+    const rows = await H.page.evaluate(() => {
+      const V = window.V;
+      const s = new V.Spectrograph();
+      s.freqs = V.logFreqs(20, 20000, 24);
+      // 30 s at one column per 33 ms: the older half loud, the newer half quiet
+      for (let i = 0; i < 910; i++) s.push(i * 0.033, new Float64Array(s.freqs.length).fill(i * 0.033 < 30.03 - 15 ? -30 : -95));
+      const { cv } = V.show(s, 856, 328);
+      const a = s.rect(856, 328);
+      const bright = (y: number) => {
+        const [r, g, b] = V.px(cv, a.x + a.w / 2, y);
+        return r + g + b > 300;
+      };
+      const half = a.y + a.h / 2;
+      return { above: bright(half - 4), below: bright(half + 4), top: bright(a.y + 2), bottom: bright(a.y + a.h - 2) };
+    });
+    expect(rows).toEqual({ above: false, below: true, top: false, bottom: true });
+  });
+
+  it('shows its colour range and the dB trim, and reads a band under the pointer', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const s = new V.Spectrograph();
+      s.freqs = V.logFreqs(20, 20000, 24);
+      const db = new Float64Array(s.freqs.length).fill(-70);
+      const k1 = Array.from(s.freqs).findIndex((f) => f >= 1000);
+      db[k1] = -41;
+      s.push(10, db);
+      const cv = V.canvas(856, 328);
+      const ctx = cv.getContext('2d')!;
+      const seen = V.spyText();
+      s.draw(ctx, 856, 328);
+      const first = seen.find((t) => t.text.startsWith('màu:'))!.text;
+      s.shift(3);
+      const a = s.rect(856, 328);
+      s.cursor = { x: a.x + (Math.log(s.freqs[k1] / 16) / Math.log(20000 / 16)) * (a.w - 1), y: a.y };
+      seen.length = 0;
+      s.draw(ctx, 856, 328);
+      return { first, trimmed: seen.find((t) => t.text.startsWith('màu:'))!.text, readout: seen.slice(-3).map((t) => t.text) };
+    });
+    expect(r.first).toBe('màu: -106 → -36 dB (lăn chuột / dB± để chỉnh)');
+    expect(r.trimmed).toBe('màu: -103 → -33 dB (lăn chuột / dB± để chỉnh)');
+    expect(r.readout[0]).toMatch(/^1\.0\d kHz$/);
+    expect(r.readout.slice(1)).toEqual(['-41.0 dB', '0.0 s trước']);
+  });
+});
+
+describe('the waterfall', () => {
+  it('draws a single frame at the front over 48 dB', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const w = new V.Waterfall3D();
+      w.freqs = V.logFreqs(20, 20000, 24);
+      const db = new Float64Array(w.freqs.length).fill(-75);
+      db.fill(-41, 100, 110);
+      w.push(db);
+      const cv = V.canvas(1000, 400);
+      const seen = V.spyText();
+      w.draw(cv.getContext('2d')!, 1000, 400);
+      const a = w.area!;
+      const x = w.xOf(w.freqs[105]);
+      const lit = (y: number) => V.px(cv, x, y).reduce((s, c) => s + c, 0) > 150;
+      return { labels: seen.filter((t) => t.text.endsWith(' dB')).map((t) => t.text), front: lit(a.y + a.h - 3), back: lit(a.y + a.h - 170 - 3) };
+    });
+    expect(r.labels).toEqual(['-81 dB', '-69 dB', '-57 dB', '-45 dB', '-33 dB']);
+    expect(r.front).toBe(true);
+    expect(r.back).toBe(false);
+  });
+});
+
+describe('the SPL log plot', () => {
+  it('spreads 30 seconds over the left half of a 60-point axis with a 10-point grid', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const t0 = new Date(2024, 4, 1, 21, 30, 0).getTime();
+      const log = Array.from({ length: 30 }, (_, i) => ({ t: t0 + i * 1000, la: i < 10 ? 104 : 95, cpk: 118 }));
+      const p = new V.SplLogPlot(() => log);
+      p.lo = 60;
+      p.hi = 130;
+      const seen = V.spyText();
+      const { cv } = V.show(p, 1000, 400);
+      const a = p.rect(1000, 400);
+      const green: [number, number, number] = [0x3d, 0xdc, 0x84];
+      const endX = Math.round(a.x + (29 / 59) * a.w);
+      return {
+        times: seen.filter((t) => /^\d\d:\d\d:\d\d$/.test(t.text)).map((t) => t.text),
+        title: seen[seen.findIndex((t) => t.text.startsWith('SPL THEO'))].text,
+        thresholds: seen.filter((t) => t.text.includes('lần (giây)')).map((t) => t.text),
+        left: V.countColor(cv, green, 40, { x: a.x, y: a.y, w: endX - a.x + 2, h: a.h }),
+        right: V.countColor(cv, green, 40, { x: endX + 3, y: a.y + 40, w: a.x + a.w - endX - 3, h: a.h - 40 }),
+      };
+    });
+    expect(r.times).toEqual(['21:30:00', '21:30:10', '21:30:20', '21:30:30', '21:30:40', '21:30:50']);
+    expect(r.title).toMatch(/^SPL THEO THỜI GIAN · 0 phút 30 giây · LAeq 100\.2 · LAmax 104\.0 · L10 104\.0 · L50 95\.0 · L90 95\.0 · LCpeak max 118\.0$/);
+    expect(r.thresholds).toEqual(['100+ dB(A): 10 lần (giây)', '103+ dB(A): 10 lần (giây)']);
+    expect(r.left).toBeGreaterThan(100);
+    expect(r.right).toBe(0);
+  });
+
+  it('shows the hint without entries and a second under the cursor', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const log: { t: number; la: number; cpk: number }[] = [];
+      const p = new V.SplLogPlot(() => log);
+      const cv = V.canvas(1000, 400);
+      const ctx = cv.getContext('2d')!;
+      const seen = V.spyText();
+      p.draw(ctx, 1000, 400);
+      const empty = seen.map((t) => t.text).filter((t) => !t.endsWith(' dB'));
+      const t0 = new Date(2024, 4, 1, 8, 0, 0).getTime();
+      for (let i = 0; i < 120; i++) log.push({ t: t0 + i * 1000, la: 80 + (i % 7), cpk: 99.94 });
+      const a = p.rect(1000, 400);
+      p.cursorX = a.x + (61 / 119) * a.w;
+      seen.length = 0;
+      p.draw(ctx, 1000, 400);
+      return { empty, cursor: seen.at(-1)!.text };
+    });
+    expect(r.empty).toEqual(['SPL THEO THỜI GIAN - bấm "Ghi SPL" (thẻ SPL bên phải) khi đang đo để bắt đầu ghi mỗi giây']);
+    expect(r.cursor).toBe('08:01:01  LA 85.0  LCpk 99.9');
+  });
+});
+
+describe('the splash', () => {
+  it('shows the same pictures at every start, resolves at once for 0 ms and animates until stopped', async () => {
+    const r = await H.page.evaluate(async () => {
+      const V = window.V;
+      const queue: FrameRequestCallback[] = [];
+      const realRaf = window.requestAnimationFrame;
+      const realCaf = window.cancelAnimationFrame;
+      window.requestAnimationFrame = (cb) => queue.push(cb);
+      window.cancelAnimationFrame = (id) => void (queue[id - 1] = () => {});
+      const stepFrames = (k: number) => {
+        for (let i = 0; i < k; i++) {
+          const cb = queue[queue.length - 1];
+          cb(performance.now());
+        }
+      };
+      const pictures: string[][] = [];
+      let resolvedAt0 = false;
+      try {
+        for (let run = 0; run < 2; run++) {
+          queue.length = 0;
+          const cv = V.canvas(410, 230, `splash${run}`);
+          const shots: string[] = [];
+          const p = V.runSplash(cv, { ms: 0 });
+          shots.push(cv.toDataURL());
+          const stop = await p;
+          resolvedAt0 = true;
+          for (let k = 0; k < 3; k++) {
+            stepFrames(1);
+            shots.push(cv.toDataURL());
+          }
+          const before = queue.length;
+          stop();
+          pictures.push(shots);
+          if (run === 1) return { same: pictures[0].join() === pictures[1].join(), distinct: new Set(shots).size, before, resolvedAt0 };
+        }
+      } finally {
+        window.requestAnimationFrame = realRaf;
+        window.cancelAnimationFrame = realCaf;
+      }
+      return null;
+    });
+    expect(r).toEqual({ same: true, distinct: 4, before: 4, resolvedAt0: true });
+  });
+
+  it('animates on a hidden canvas without error', async () => {
+    const frames = await H.page.evaluate(async () => {
+      const V = window.V;
+      const cv = V.canvas(0, 0, 'splashHidden');
+      const stop = await V.runSplash(cv, { ms: 100 });
+      const w = cv.width;
+      stop();
+      return w;
+    });
+    expect(frames).toBe(0);
+  });
+});
+
+describe('pictures', () => {
+  it('draws a spectrograph, a waterfall, an SPL log and a splash from synthetic data', async () => {
+    await H.page.evaluate(() => {
+      const V = window.V;
+      const freqs = V.logFreqs(20, 20000, 24);
+      let seed = 3;
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+      const s = new V.Spectrograph();
+      const w = new V.Waterfall3D();
+      s.freqs = freqs;
+      w.freqs = freqs;
+      for (let i = 0; i < 910; i++) {
+        const t = i * 0.033;
+        const db = freqs.map((f) => {
+          const pink = -58 - 3 * Math.log2(f / 1000) * 0.6 + 6 * (rnd() - 0.5);
+          const howl = t > 12 && Math.abs(Math.log2(f / 2520)) < 0.03 ? 30 : 0;
+          const sweep = Math.abs(Math.log2(f / (100 * 2 ** ((t % 10) / 1.5)))) < 0.08 ? 18 : 0;
+          return pink + Math.max(howl, sweep);
+        });
+        s.push(t, db);
+        w.push(db);
+      }
+      V.show(s, 1400, 560, 'shotSpec');
+      V.show(w, 1400, 560, 'shotWf');
+      const t0 = new Date(2024, 4, 1, 20, 0, 0).getTime();
+      const log = Array.from({ length: 3600 }, (_, i) => {
+        const show = i > 900 && i < 3000;
+        const la = (show ? 97 : 78) + 5 * Math.sin(i / 40) + 4 * (rnd() - 0.5) + (show && i % 600 < 40 ? 6 : 0);
+        return { t: t0 + i * 1000, la, cpk: la + 14 + 4 * rnd() };
+      });
+      const p = new V.SplLogPlot(() => log);
+      p.lo = 40;
+      p.hi = 130;
+      p.cursorX = 700;
+      V.show(p, 1400, 460, 'shotSpl');
+      const cv = V.canvas(820, 460, 'shotSplash');
+      void V.runSplash(cv, { ms: 0 }).then((stop) => stop());
+    });
+    for (const [id, name] of [
+      ['shotSpec', 'spectrograph'],
+      ['shotWf', 'waterfall-3d'],
+      ['shotSpl', 'spl-log'],
+      ['shotSplash', 'splash'],
+    ]) {
+      await H.page.locator(`#${id}`).screenshot({ path: screenshotPath(name) });
+    }
+  });
+});
