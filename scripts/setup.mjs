@@ -4,7 +4,7 @@
 // when we run as root, otherwise named so the user can install them).
 // Plain JavaScript on purpose: it runs before any dependency is present.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,10 +12,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'test';
 
 // Debian packages each command needs. `optional` ones improve the command but are not required.
+// The native audio binding compiles RtAudio at npm install time against the JACK, ALSA and Pulse
+// headers, so those are installed before the npm dependencies; jackd2 is the low-latency driver
+// the native audio host streams through on Linux (its dummy driver is the tests' sound card).
+const NATIVE_AUDIO = ['jackd2', 'libjack-jackd2-dev', 'libasound2-dev', 'libpulse-dev', 'cmake', 'g++', 'make'];
 const SYSTEM_PACKAGES = {
-  start: { required: [], optional: ['chromium'] },
-  test: { required: ['chromium'], optional: [] },
-  bench: { required: ['chromium'], optional: [] },
+  start: { required: [], optional: ['chromium', ...NATIVE_AUDIO] },
+  // The desktop test runs the program on its own X server, screenshots it and closes its window.
+  test: { required: ['chromium', 'xvfb', 'x11-apps', 'x11-utils', 'imagemagick', 'xdotool', 'openssl', ...NATIVE_AUDIO], optional: [] },
+  bench: { required: ['chromium', ...NATIVE_AUDIO], optional: [] },
 };
 
 function log(msg) {
@@ -89,6 +94,26 @@ function installSystemPackages() {
   }
 }
 
+// The binding's install script builds RtAudio with whatever audio headers exist at that moment
+// and keeps its CMake cache: a binding compiled before the JACK headers were there (an older
+// setup order, or `npm ci` run by hand first) lacks JACK for good unless rebuilt from scratch.
+function nativeBindingStale() {
+  const dir = join(root, 'node_modules', 'audify');
+  if (!existsSync(dir) || process.platform !== 'linux') return false;
+  if (!existsSync(join(dir, 'build', 'Release', 'audify.node'))) return true;
+  const cache = join(dir, 'build', 'CMakeCache.txt');
+  return existsSync(cache) && !readFileSync(cache, 'utf8').includes('RTAUDIO_API_JACK:BOOL=ON');
+}
+
+function rebuildNativeBinding() {
+  if (!nativeBindingStale()) return;
+  log('building the native audio binding (audify) ...');
+  rmSync(join(root, 'node_modules', 'audify', 'build'), { recursive: true, force: true });
+  const r = spawnSync('npm', ['rebuild', 'audify', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0 || nativeBindingStale()) log('the native audio binding did not build: ASIO/JACK audio is unavailable');
+}
+
 checkNode();
-installNpmDeps();
 installSystemPackages();
+installNpmDeps();
+rebuildNativeBinding();

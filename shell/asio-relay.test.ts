@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { inProcessHosts } from './asio-child-fake.ts';
+import type { ProcessorFactory } from './asio-processor.ts';
+import { AsioRelay, DIAG_TIMEOUT_MS, REQUEST_TIMEOUT_MS, TIMED_OUT } from './asio-relay.ts';
+import { ASIO_WINDOWS_ONLY as NOT_AVAILABLE, type RelayPort } from './native-audio-host.ts';
+import type { AsioEvent } from './asio-types.ts';
+
+
+/** Posts a meter per block to the page and the block's first input to the worker; echoes control messages. */
+const meterProcessor: ProcessorFactory = (fs, sinks) => ({
+  message: (data) => sinks.toPage({ type: 'echo', data, fs }),
+  process: (inputs) => {
+    sinks.toPage({ type: 'meter' });
+    sinks.toWorker({ type: 'audio', ref: inputs[0] });
+  },
+});
+
+function port(): RelayPort & { got: unknown[]; closed: boolean; post(data: unknown): void } {
+  const p = {
+    got: [] as unknown[],
+    closed: false,
+    onmessage: null as RelayPort['onmessage'],
+    post(data: unknown) {
+      p.onmessage?.(data);
+    },
+    postMessage(msg: unknown) {
+      p.got.push(msg);
+    },
+    close() {
+      p.closed = true;
+    },
+  };
+  return p;
+}
+
+const CARD = { 6: { name: 'ASIO', devices: [{ name: 'Card', inputChannels: 2, outputChannels: 2 }] } };
+
+function setup(opts: { timeoutMs?: number; diagTimeoutMs?: number; available?: boolean } = {}) {
+  const { fork, children, bindings } = inProcessHosts(CARD, meterProcessor);
+  const events: AsioEvent[] = [];
+  const relay = new AsioRelay({
+    available: opts.available ?? true,
+    timeoutMs: opts.timeoutMs,
+    diagTimeoutMs: opts.diagTimeoutMs,
+    registry: async () => ({ x64: ['Card'], x86: ['Old card'] }),
+    buildStamp: () => ({ version: 'stamp' }),
+    app: { version: '9.0.0', shell: 'test', packaged: false, resources: '/r' },
+    fork,
+  });
+  relay.onEvent((ev) => events.push(ev));
+  return { relay, children, bindings, events };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AsioRelay', () => {
+  it('answers every request with the platform text where no driver API exists, and forks nothing', async () => {
+    const { relay, children } = setup({ available: false });
+    expect(await relay.list()).toMatchObject({ ok: false, error: NOT_AVAILABLE });
+    const ports = [port(), port()] as const;
+    expect(await relay.start({}, [...ports])).toEqual({ ok: false, error: NOT_AVAILABLE });
+    expect(ports.every((p) => p.closed)).toBe(true);
+    expect(await relay.stop()).toEqual({ ok: true }); // no host runs, so nothing to stop
+    expect((await relay.diag()).host).toEqual({ ok: false, error: NOT_AVAILABLE });
+    expect(NOT_AVAILABLE).toBe('ASIO chỉ có trên Windows.');
+    expect(children.length).toBe(0);
+  });
+
+  it('forks the host on first use, numbers requests, and adds the registry names', async () => {
+    const { relay, children } = setup();
+    expect(await relay.stop()).toEqual({ ok: true }); // no host yet: answered at once
+    expect(children.length).toBe(0);
+    const list = await relay.list();
+    expect(list).toMatchObject({ ok: true, api: 6, registry: { x64: ['Card'], x86: ['Old card'] } });
+    await relay.list();
+    expect(children.length).toBe(1);
+    expect(children[0].received.map((m) => ('id' in m ? [m.id, m.type, m.registry] : m))).toEqual([
+      [1, 'list', ['Card']],
+      [2, 'list', ['Card']],
+    ]);
+  });
+
+  it('builds the diagnostics report around the host reply', async () => {
+    const { relay } = setup();
+    const r = await relay.diag();
+    expect(r).toMatchObject({
+      registry: { x64: ['Card'], x86: ['Old card'] },
+      build: { version: 'stamp' },
+      host: { ok: true, api: 6, module: { ok: true, version: '1.10.1' }, runtime: { platform: 'linux' } },
+      app: { version: '9.0.0' },
+    });
+    expect(REQUEST_TIMEOUT_MS).toBe(20000);
+    expect(DIAG_TIMEOUT_MS).toBe(30000);
+  });
+
+  it('carries the two ports for the stream it started, and only for that one', async () => {
+    const { relay, bindings } = setup();
+    const first = { control: port(), worker: port() };
+    const r = await relay.start({ deviceId: 0, frameSize: 16 }, [first.control, first.worker]);
+    expect(r).toMatchObject({ ok: true, name: 'Card', frames: 16 });
+    first.control.post({ type: 'gen', signal: 'pinkp' });
+    await tick();
+    expect(first.control.got).toEqual([{ type: 'echo', data: { type: 'gen', signal: 'pinkp' }, fs: 48000 }]);
+    bindings[0].live().feed(new Float32Array(32).fill(0.5));
+    await tick();
+    expect(first.control.got.at(-1)).toEqual({ type: 'meter' });
+    expect(first.worker.got).toEqual([{ type: 'audio', ref: new Float32Array(16).fill(0.5) }]);
+
+    const second = { control: port(), worker: port() };
+    await relay.start({ frameSize: 16 }, [second.control, second.worker]);
+    expect(first.control.closed && first.worker.closed).toBe(true);
+    expect(first.control.onmessage).toBeNull();
+    bindings[0].live().feed(new Float32Array(32));
+    await tick();
+    expect(first.worker.got.length).toBe(1);
+    expect(second.worker.got.length).toBe(1);
+
+    expect(await relay.stop()).toEqual({ ok: true });
+    expect(second.control.onmessage).toBeNull();
+  });
+
+  it('times out a silent host, drops the late reply, and follows a timed-out start with a stop', async () => {
+    const { relay, children, bindings, events } = setup({ timeoutMs: 30 });
+    await relay.list();
+    const child = children[0];
+    child.hung = true;
+    const ports = { control: port(), worker: port() };
+    expect(await relay.start({}, [ports.control, ports.worker])).toEqual({ ok: false, error: TIMED_OUT });
+    expect(TIMED_OUT).toBe('Driver ASIO không phản hồi (hết thời gian chờ).');
+    expect(ports.control.onmessage).toBeNull();
+    // the host did open the stream; the stop queued behind the start closes it again
+    expect(child.received.map((m) => ('type' in m ? m.type : m))).toEqual(['list', 'start', 'stop']);
+    expect(bindings[0].opened[0].open).toBe(false);
+    child.release();
+    await tick();
+    expect(events).toEqual([]);
+    // a fresh request still works and gets its own reply, not the late one
+    expect(await relay.list()).toMatchObject({ ok: true });
+  });
+
+  it('gives diagnostics their own longer time-out', async () => {
+    const { relay, children } = setup({ timeoutMs: 10, diagTimeoutMs: 80 });
+    await relay.list();
+    children[0].hung = true;
+    setTimeout(() => children[0].release(), 40);
+    expect((await relay.diag()).host).toMatchObject({ ok: true });
+  });
+
+  it('turns a dead host into failed requests and an exit event, and forks afresh on the next request', async () => {
+    const { relay, children, events } = setup();
+    const ports = { control: port(), worker: port() };
+    await relay.start({}, [ports.control, ports.worker]);
+    children[0].hung = true;
+    const pending = relay.list();
+    await tick();
+    children[0].crash(3);
+    expect(await pending).toMatchObject({ ok: false, error: 'Tiến trình ASIO đã dừng (mã 3).' });
+    expect(events).toEqual([{ type: 'exit', code: 3 }]);
+    expect(ports.control.onmessage).toBeNull();
+    const again = await relay.start({}, [port(), port()]);
+    expect(again).toMatchObject({ ok: true });
+    expect(children.length).toBe(2);
+  });
+
+  it('passes host events to the page and keeps port traffic out of them', async () => {
+    const { relay, bindings, events } = setup();
+    await relay.start({ frameSize: 16 }, [port(), port()]);
+    bindings[0].live().stream!.onError(8, 'lost sync');
+    bindings[0].live().feed(new Float32Array(32));
+    await tick();
+    expect(events).toEqual([{ type: 'error', error: 'lost sync' }]);
+  });
+});

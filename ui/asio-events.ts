@@ -1,0 +1,68 @@
+// Events of the ASIO host process, relayed by the desktop bridge: drop-outs, processing errors,
+// stream errors and the death of the process (then the workspace reconnects).
+import { asioReconnect } from './connection.ts';
+import { toast } from './dialog.ts';
+import { setStatus, type Workbench } from './workbench.ts';
+
+export type AsioEvent =
+  | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
+  | { type: 'procerror'; error: string }
+  | { type: 'error'; error: string }
+  | { type: 'exit'; code: number };
+
+/** What the page reads of the desktop bridge. */
+export interface NativeBridge {
+  asio?: boolean;
+  onAsioEvent?: (cb: (ev: AsioEvent | null | undefined) => void) => void;
+}
+
+export function nativeBridge(): NativeBridge | undefined {
+  return (globalThis as { vantelNative?: NativeBridge }).vantelNative;
+}
+
+export const XRUN_TOAST_EVERY_MS = 15000;
+
+const LOST = /disconnect|removed|stopp|ngắt/i;
+
+async function dropAsio(w: Workbench): Promise<void> {
+  w.audio.asio = null;
+  try {
+    await w.audio.stop();
+  } catch (err) {
+    console.warn('stopping the lost ASIO stream', err);
+  }
+  asioReconnect(w);
+}
+
+export function onAsioEvent(w: Workbench, ev: AsioEvent | null | undefined, now = Date.now()): void {
+  if (!ev || typeof ev !== 'object' || !('type' in ev)) return;
+  switch (ev.type) {
+    case 'exit':
+      if (w.audio.asio) void dropAsio(w);
+      break;
+    case 'procerror':
+      toast(`ASIO: lỗi xử lý âm thanh (đã bỏ qua, vẫn đang chạy): ${String(ev.error ?? '').split('\n')[0]}`, 6000);
+      break;
+    case 'error': {
+      const text = String(ev.error ?? '');
+      toast(`ASIO: ${text}`, 5000);
+      if (LOST.test(text) && w.audio.asio) void dropAsio(w);
+      break;
+    }
+    case 'xrun': {
+      const S = w.S;
+      S.asioXruns = ev.count;
+      setStatus(`${w.audio.info()} | ⚠ rớt mẫu ${ev.count} lần`);
+      if (S.xrunToastAt === undefined || now - S.xrunToastAt >= XRUN_TOAST_EVERY_MS) {
+        S.xrunToastAt = now;
+        const frames = Number(w.audio.asio?.frames) || 256;
+        const n = Math.min(2048, 2 * frames);
+        toast(
+          `ASIO bị rớt mẫu (${ev.count} lần, trễ ${ev.gapMs} ms). Kết quả lúc đó không chính xác: tăng Buffer (VD ${n} mẫu), đóng phần mềm nặng, cắm soundcard vào cổng USB khác rồi đo lại.`,
+          9000,
+        );
+      }
+      break;
+    }
+  }
+}

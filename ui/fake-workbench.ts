@@ -1,0 +1,98 @@
+// A workspace without a page for Node tests: memory store, real plots, a recording engine.
+import { FreqPlot } from './freq-plot.ts';
+import { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
+import { RenderLoop } from './render-loop.ts';
+import { loadSettings } from './settings.ts';
+import { createStore, type KeyValueStore } from './store.ts';
+import { Spectrograph, SplLogPlot } from './time-plots.ts';
+import type { EngineLike, Views, Workbench } from './workbench.ts';
+import { createState } from './workspace.ts';
+
+export type Call = [string, ...unknown[]];
+
+/** Records every call in order; `start` can be made to fail or to wait. */
+export class FakeEngine implements EngineLike {
+  cfg: EngineLike['cfg'] = { mode: 'loopback', refCh: 0, micCh: 1, spk: 'L', send: true, demo: false };
+  fs = 48000;
+  inputChannels = 0;
+  asio: EngineLike['asio'] = null;
+  onMeter: EngineLike['onMeter'] = null;
+  onWorker: EngineLike['onWorker'] = null;
+  onSweepCaptured: EngineLike['onSweepCaptured'] = null;
+  calls: Call[] = [];
+  failStart: Error | null = null;
+  private open = false;
+
+  get running(): boolean {
+    return this.open;
+  }
+
+  async start(): Promise<void> {
+    await this.stop();
+    this.calls.push(['start']);
+    await Promise.resolve();
+    if (this.failStart) throw this.failStart;
+    this.open = true;
+  }
+
+  stop(): void {
+    this.calls.push(['stop']);
+    this.open = false;
+  }
+
+  send(msg: { type: string; [k: string]: unknown }): void {
+    if (this.open) this.calls.push(['send', msg]);
+  }
+
+  gen(fields: Record<string, unknown>): void {
+    if (this.open) this.calls.push(['gen', fields]);
+  }
+
+  sweep(buffer: Float32Array, tail: number, loopback: boolean, after?: string): void {
+    if (!this.open) throw new Error('no audio path is open');
+    this.calls.push(['sweep', buffer.length, tail, loopback, after]);
+  }
+
+  info(): string {
+    return this.open ? 'Mô phỏng phòng | SR 48000 Hz' : 'Chưa kết nối âm thanh';
+  }
+
+  /** Messages sent to the worker, by type. */
+  sent(type?: string): Record<string, unknown>[] {
+    return this.calls
+      .filter((c) => c[0] === 'send' && (!type || (c[1] as { type: string }).type === type))
+      .map((c) => c[1] as Record<string, unknown>);
+  }
+}
+
+export function fakeWorkbench(stored?: Record<string, unknown>): { w: Workbench; audio: FakeEngine; store: KeyValueStore } {
+  const store = createStore(() => {
+    throw new Error('memory only');
+  });
+  if (stored) store.setItem('vantel.settings', JSON.stringify(stored));
+  const S = createState(loadSettings(store).settings);
+  const audio = new FakeEngine();
+  if (S.settings.cfg) Object.assign(audio.cfg, S.settings.cfg);
+  const w: Workbench = {
+    S,
+    store,
+    audio,
+    engine: { supported: () => true, asioAvailable: () => false },
+    plots: {
+      magPlot: new FreqPlot('mag', 'm'),
+      phasePlot: new FreqPlot('phase', 'p'),
+      rtaPlot: new FreqPlot('rta', 'r'),
+      irPlot: new ImpulsePlot(),
+      spec: new Spectrograph(),
+      decayPlot: new DecayPlot(),
+      splPlot: new SplLogPlot(() => S.splLog),
+    },
+    views: {} as Views,
+    loop: new RenderLoop({ requestFrame: () => 0, lite: () => false, draw: () => {} }),
+    timers: {},
+    opening: null,
+    sweepSeq: 0,
+    reconnect: null,
+  };
+  return { w, audio, store };
+}

@@ -1,0 +1,141 @@
+// The generator panel: what plays, how loud, where it goes, and the play switch.
+import { toast } from './dialog.ts';
+import { ensureAudio } from './measure.ts';
+import { plugins } from './plugins.ts';
+import { $, save, setText, type Workbench } from './workbench.ts';
+
+export const LEVEL_MIN = -60;
+export const LEVEL_MAX = 0;
+export const LEVEL_DEFAULT = -24;
+export const SINE_POS_DEFAULT = 0.567;
+
+/** True when the generator should play: the manual switch, or measuring with auto-play on. */
+export function genActive(w: Workbench): boolean {
+  return !!w.S.genOn || (w.S.measuring && w.S.settings.genAuto !== false);
+}
+
+function signalSelect(): HTMLSelectElement | null {
+  return $('selSignal') as HTMLSelectElement | null;
+}
+
+export function selectedSignal(): string {
+  return signalSelect()?.value || 'pinkp';
+}
+
+/** The signal id to play now: the selected one while active, else `off`. */
+export function genSig(w: Workbench): string {
+  return genActive(w) ? selectedSignal() : 'off';
+}
+
+/** The generator level slider, dBFS. */
+export function genLevel(): number {
+  const r = $('rngLevel') as HTMLInputElement | null;
+  const v = r ? Number(r.value) : LEVEL_DEFAULT;
+  return Number.isFinite(v) ? v : LEVEL_DEFAULT;
+}
+
+/** Sine frequency of a slider position x in 0..1: 20 Hz to 20 kHz on a log scale. */
+export function sineHzAt(x: number): number {
+  return Math.round(20 * 1000 ** x);
+}
+
+export function sineHz(): number {
+  const r = $('rngSine') as HTMLInputElement | null;
+  const x = r ? Number(r.value) : SINE_POS_DEFAULT;
+  return sineHzAt(Number.isFinite(x) ? x : SINE_POS_DEFAULT);
+}
+
+export function applyGen(w: Workbench): void {
+  w.audio.gen({ level: genLevel(), sine: sineHz(), signal: genSig(w), band: w.S.settings.genBand ?? { on: false } });
+  paintGen(w);
+}
+
+export function setLevel(w: Workbench, db: number): void {
+  const v = Math.min(LEVEL_MAX, Math.max(LEVEL_MIN, Math.round(Number.isFinite(db) ? db : LEVEL_DEFAULT)));
+  const r = $('rngLevel') as HTMLInputElement | null;
+  if (r) r.value = String(v);
+  setText('lvlVal', `${v} dBFS`);
+  applyGen(w);
+}
+
+/** Where the generator plays, in words. */
+export function outMapText(w: Workbench): string {
+  const c = w.audio.cfg;
+  const loop = c.mode !== 'internal';
+  if (c.demo) return 'DEMO: không phát ra loa';
+  if (c.driver === 'asio' && w.engine.asioAvailable()) {
+    const main = (c.asioOutL ?? 0) + 1;
+    const aux = (c.asioOutR ?? 1) + 1;
+    return `Ra ASIO: kênh ${main}${loop && c.send !== false ? ` · REF gửi: kênh ${aux}` : ''}`;
+  }
+  const spk = c.spk ?? 'L';
+  const main = spk === 'LR' ? 'OUT 1+2' : spk === 'R' ? 'OUT 2' : 'OUT 1';
+  const ref = loop && c.send !== false && spk !== 'LR' ? ` · REF gửi: ${spk === 'R' ? 'OUT 1' : 'OUT 2'}` : '';
+  return `Ra: ${main}${ref}`;
+}
+
+export function paintGen(w: Workbench): void {
+  const playing = genActive(w) && selectedSignal() !== 'off';
+  const b = $('btnGenOn');
+  if (b) {
+    b.textContent = playing ? 'Đang phát' : 'Phát';
+    b.classList.toggle('on', playing);
+  }
+  const band = w.S.settings.genBand;
+  let info = outMapText(w);
+  if (band?.on) info += ` · dải ${band.lo}-${band.hi} Hz`;
+  if (w.S.settings.genAuto === false) info += ' · không tự phát khi ĐO';
+  setText('genInfo', info);
+}
+
+/** The play button: the manual switch becomes the opposite of what plays now. */
+export async function toggleGen(w: Workbench): Promise<void> {
+  const S = w.S;
+  const on = !genActive(w);
+  S.genOn = on;
+  if (S.measuring && !on && S.settings.genAuto !== false) {
+    S.settings.genAuto = false;
+    save(w);
+    toast('Đã tắt phát. Bộ phát sẽ không tự phát khi ĐO (bật lại trong Cấu hình bộ phát).', 5000);
+  } else if (S.measuring && on) {
+    S.settings.genAuto = true;
+    save(w);
+  }
+  if (on && !w.audio.running && !(await ensureAudio(w))) {
+    paintGen(w);
+    return;
+  }
+  applyGen(w);
+}
+
+function paintSineRow(): void {
+  const row = $('sineRow');
+  if (row) row.hidden = selectedSignal() !== 'sine';
+  setText('sineVal', `${sineHz()} Hz`);
+}
+
+export function wireGenPanel(w: Workbench): void {
+  $('btnGenOn')?.addEventListener('click', () => void toggleGen(w));
+  $('genDn')?.addEventListener('click', () => setLevel(w, genLevel() - 1));
+  $('genUp')?.addEventListener('click', () => setLevel(w, genLevel() + 1));
+  const openGen = (): void => {
+    if (plugins.openGenerator) plugins.openGenerator(w);
+    else console.warn('the generator dialog is not part of this build');
+  };
+  $('btnGenCfg')?.addEventListener('click', openGen);
+  $('btnGen')?.addEventListener('click', openGen);
+  signalSelect()?.addEventListener('change', () => {
+    paintSineRow();
+    applyGen(w);
+  });
+  $('rngLevel')?.addEventListener('input', () => {
+    setText('lvlVal', `${genLevel()} dBFS`);
+    applyGen(w);
+  });
+  $('rngSine')?.addEventListener('input', () => {
+    setText('sineVal', `${sineHz()} Hz`);
+    applyGen(w);
+  });
+  paintSineRow();
+  setText('lvlVal', `${genLevel()} dBFS`);
+}

@@ -1,0 +1,25 @@
+// Wiring of the main window's controls to their owners.
+import { wireDelayPanel } from './delay-panel.ts';
+import { wireGenPanel } from './generator-panel.ts';
+import { stepBigSpl } from './live-display.ts';
+import { pushDisplaySettings, setMeasuring } from './measure.ts';
+import { startSweep } from './sweep.ts';
+import { wireViews } from './views.ts';
+import { $, openIo, setVenue, type Workbench } from './workbench.ts';
+import { venueOptions } from './workspace.ts';
+
+export function wireMainWindow(w: Workbench): void {
+  $('btnMeasure')?.addEventListener('click', () => void setMeasuring(w, !w.S.measuring));
+  for (const id of ['selSmooth', 'selSmPh', 'selAvg', 'selRta']) $(id)?.addEventListener('change', () => pushDisplaySettings(w));
+  $('btnSweep')?.addEventListener('click', () => void startSweep(w, false));
+  const venueSel = $('selVenue') as HTMLSelectElement | null;
+  if (venueSel) {
+    venueSel.innerHTML = venueOptions(w.S.settings.venue);
+    venueSel.addEventListener('change', () => setVenue(w, venueSel.value));
+  }
+  $('bigSpl')?.addEventListener('click', () => stepBigSpl(w));
+  $('connChip')?.addEventListener('click', () => openIo(w));
+  wireViews(w);
+  wireDelayPanel(w);
+  wireGenPanel(w);
+}

@@ -1,0 +1,317 @@
+// The main window's start-up: settings, plots, engine hooks, the subsystems that plug in, the
+// wiring, the render loop, the timers and the automation handle, in a fixed order. No audio
+// device is opened here: measuring, a sweep, the play button or an applied configuration does.
+import { askForm, bindDialogHost, closeDialog, toast } from './dialog.ts';
+import { FreqPlot } from './freq-plot.ts';
+import { paintGen } from './generator-panel.ts';
+import { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
+import { onMeter, onWorkerMsg } from './live-display.ts';
+import { wireMainWindow } from './main-window.ts';
+import { setMeasuring } from './measure.ts';
+import { CanvasView } from './plot-kit.ts';
+import { plugins } from './plugins.ts';
+import { RenderLoop } from './render-loop.ts';
+import { loadSettings, SETTINGS_PROBLEM_TEXT } from './settings.ts';
+import { runSplash } from './splash.ts';
+import type { KeyValueStore } from './store.ts';
+import { onEngineClosed, onSweepCaptured, startSweep } from './sweep.ts';
+import { Spectrograph, SplLogPlot } from './time-plots.ts';
+import { addTrace } from './traces.ts';
+import { DEFAULT_VIEW, isView, setView } from './views.ts';
+import { metersContext, toolContext, tuningContext, vscContext } from './contexts.ts';
+import { nativeBridge, onAsioEvent } from './asio-events.ts';
+import { paintConn } from './connection.ts';
+import {
+  $,
+  exitOffline,
+  openIo,
+  openSettings,
+  renderAll,
+  save,
+  setStatus,
+  showMicCal,
+  type EngineLike,
+  type EngineStatics,
+  type Plots,
+  type Views,
+  type Workbench,
+} from './workbench.ts';
+import { BRAND, createState, optGet } from './workspace.ts';
+import type { Trace } from '../dsp/trace.ts';
+
+export const CONN_PAINT_MS = 1000;
+export const REF_FILTER_MS = 3000;
+export const UPDATE_CHECK_DELAY_MS = 4000;
+export const SPLASH_MS = 1900;
+export const SPLASH_FADE_MS = 500;
+
+export interface StartOptions {
+  store: KeyValueStore;
+  createEngine: () => EngineLike;
+  engine: EngineStatics;
+}
+
+function createPlots(w: Pick<Workbench, 'S' | 'T' | 'X'>): Plots {
+  const query = (): Trace[] => {
+    const list = w.T?.viewTraces ? w.T.viewTraces() : w.S.traces;
+    return w.X?.filterTraces ? w.X.filterTraces(list) : list;
+  };
+  return {
+    magPlot: new FreqPlot('mag', 'ĐÁP TUYẾN (Magnitude)  +  Coherence (đỏ)', query),
+    phasePlot: new FreqPlot('phase', 'PHA (Phase)', query),
+    rtaPlot: new FreqPlot('rta', 'RTA - MIC (xanh)  |  REF (nét đứt)', query),
+    irPlot: new ImpulsePlot(),
+    spec: new Spectrograph(),
+    decayPlot: new DecayPlot(),
+    splPlot: new SplLogPlot(() => w.S.splLog),
+  };
+}
+
+function canvasView(id: string): CanvasView {
+  let cv = document.getElementById(id) as HTMLCanvasElement | null;
+  if (!cv) {
+    cv = document.createElement('canvas');
+    cv.id = id;
+    cv.hidden = true;
+    document.body.append(cv);
+  }
+  return new CanvasView(cv);
+}
+
+/** Every engine stop (a restart stops first) ends a sweep whose recording it takes along. */
+function watchEngineStops(w: Workbench): void {
+  const audio = w.audio;
+  const stop = audio.stop.bind(audio);
+  audio.stop = () => {
+    onEngineClosed(w);
+    return stop();
+  };
+}
+
+export function installEngineHooks(w: Workbench): void {
+  w.audio.onMeter = (m) => onMeter(w, m);
+  w.audio.onWorker = (msg) => onWorkerMsg(w, msg);
+  w.audio.onSweepCaptured = () => onSweepCaptured(w);
+  watchEngineStops(w);
+}
+
+function draw(w: Workbench): void {
+  w.views.top.render();
+  w.views.bottom.render();
+  w.views.third.render();
+  w.X?.renderBars?.();
+}
+
+function toggleLite(w: Workbench): void {
+  const s = w.S.settings;
+  s.lite = !s.lite;
+  save(w);
+  plugins.applyLook?.(w);
+  toast(s.lite ? 'Chế độ nhẹ (Lite): BẬT' : 'Chế độ nhẹ (Lite): TẮT');
+}
+
+function onClick(id: string, fn: () => void): void {
+  $(id)?.addEventListener('click', fn);
+}
+
+function wireMenus(w: Workbench): void {
+  onClick('btnExport', () => plugins.openExportCentre?.(w));
+  onClick('btnSettings', () => openSettings(w));
+  onClick('btnOptions', () => plugins.openOptions?.(w));
+  onClick('btnMeasCfg', () => plugins.openConfigurator?.(w, 'meas'));
+  onClick('btnSplCfgMenu', () => plugins.openConfigurator?.(w, 'spl'));
+  onClick('btnAsioCheck', () => plugins.openAsioDiag?.(w));
+}
+
+function wireOffline(w: Workbench): void {
+  const info = $('offInfo');
+  if (info && plugins.offlineInfo) info.textContent = plugins.offlineInfo(w);
+  onClick('offExit', () => exitOffline(w));
+  onClick('offRev', () => {
+    void askForm('Lưu phiên bản phân tích', [{ label: 'Ghi chú phiên bản', value: 'Phiên bản phân tích của kỹ thuật' }], 'Tiếp tục').then((v) => {
+      if (v) plugins.exportRevision?.(w, v[0]);
+    });
+  });
+}
+
+function footerStatus(w: Workbench): void {
+  if (!globalThis.isSecureContext) {
+    setStatus('Trang đang chạy http - trình duyệt sẽ chặn micro. Hãy mở bằng https:// (hoặc dùng bản cài đặt .exe).');
+  } else if (!w.engine.supported()) {
+    setStatus('Trình duyệt không hỗ trợ - hãy dùng Google Chrome hoặc Microsoft Edge bản mới (trang web phải chạy https).');
+  }
+}
+
+/** The page's own start overlay; the desktop program has its own splash window. */
+function webSplash(w: Workbench): void {
+  const overlay = $('splash');
+  const show =
+    overlay && !nativeBridge() && optGet(w.S.settings).splash !== false && !new URLSearchParams(location.search).has('nosplash');
+  if (!overlay) return;
+  if (!show) {
+    overlay.hidden = true;
+    return;
+  }
+  const ver = $('splashVer');
+  if (ver) ver.textContent = `Phiên bản ${BRAND.version}`;
+  overlay.hidden = false;
+  let stop: (() => void) | null = null;
+  let done = false;
+  const fade = (): void => {
+    if (done) return;
+    done = true;
+    overlay.classList.add('out');
+    setTimeout(() => {
+      stop?.();
+      overlay.hidden = true;
+    }, SPLASH_FADE_MS);
+  };
+  overlay.addEventListener('click', fade);
+  const cv = $('splashCv') as HTMLCanvasElement | null;
+  if (!cv) {
+    setTimeout(fade, SPLASH_MS);
+    return;
+  }
+  void runSplash(cv, { ms: SPLASH_MS }).then((s) => {
+    stop = s;
+    if (done) s();
+    else fade();
+  });
+}
+
+/** Calls an entry point of a plugged-in subsystem by name, wherever it is registered. */
+function entry(w: Workbench, name: string): (...a: unknown[]) => unknown {
+  return (...a) => {
+    const p = plugins[name];
+    if (typeof p === 'function') return (p as (...x: unknown[]) => unknown)(w, ...a);
+    const f = (w.T?.[name] ?? w.X?.[name]) as unknown;
+    if (typeof f === 'function') return (f as (...x: unknown[]) => unknown)(...a);
+    console.warn(`${name} is not part of this build`);
+    return undefined;
+  };
+}
+
+function publishHandle(w: Workbench): void {
+  const e = (name: string) => entry(w, name);
+  const handle = {
+    S: w.S,
+    audio: w.audio,
+    openConfigurator: e('openConfigurator'),
+    openOptions: e('openOptions'),
+    openGenerator: e('openGenerator'),
+    openAsioDiag: e('openAsioDiag'),
+    setFz: e('setFz'),
+    paintConn: () => paintConn(w),
+    get T() {
+      return w.T;
+    },
+    get X() {
+      return w.X;
+    },
+    addTrace: (t: Trace) => addTrace(w, t),
+    openAssistant: e('openAssistant'),
+    openDelayPlan: e('openDelayPlan'),
+    openVenue: e('openVenue'),
+    openSaveDelay: e('openSaveDelay'),
+    toggleSplLog: e('toggleSplLog'),
+    exportSplReport: e('exportSplReport'),
+    editTrace: e('editTrace'),
+    splPlot: w.plots.splPlot,
+    decayPlot: w.plots.decayPlot,
+    setMeasuring: (on: boolean) => setMeasuring(w, on),
+    setView: (id: string) => setView(w, id),
+    captureTrace: e('captureTrace'),
+    startSweep: (loopback = false) => startSweep(w, loopback),
+    openIo: (startAfter = false) => openIo(w, startAfter),
+    openAlign: e('openAlign'),
+    openEq: e('openEq'),
+    openRt60: e('openRt60'),
+    openAbout: e('openAbout'),
+    openHelp: e('openHelp'),
+    openSplBig: e('openSplBig'),
+    exportReport: e('exportReport'),
+    closeDialog,
+  };
+  (globalThis as { Vantel?: unknown }).Vantel = handle;
+}
+
+export function startWorkspace(opts: StartOptions): Workbench {
+  // 1. settings and the engine
+  const { settings, problem } = loadSettings(opts.store);
+  const S = createState(settings);
+  const audio = opts.createEngine();
+  if (settings.cfg) Object.assign(audio.cfg, structuredClone(settings.cfg));
+  const w: Workbench = {
+    S,
+    store: opts.store,
+    audio,
+    engine: opts.engine,
+    plots: undefined as unknown as Plots,
+    views: undefined as unknown as Views,
+    loop: undefined as unknown as RenderLoop,
+    timers: {},
+    opening: null,
+    sweepSeq: 0,
+    reconnect: null,
+  };
+  bindDialogHost({ hooks: S });
+  if (problem) toast(SETTINGS_PROBLEM_TEXT, 8000);
+  // 2. plots, trace query, canvas views
+  w.plots = createPlots(w);
+  w.views = { top: canvasView('cvTop'), bottom: canvasView('cvBottom'), third: canvasView('cvIr') };
+  w.loop = new RenderLoop({ requestFrame: (cb) => requestAnimationFrame(cb), lite: () => !!S.settings.lite, draw: () => draw(w) });
+  addEventListener('resize', () => renderAll(w));
+  // 3. engine hooks
+  installEngineHooks(w);
+  // 4, 5. tuning tools, then the extras
+  if (plugins.initTuning) w.T = plugins.initTuning(tuningContext(w));
+  if (plugins.initExtras) w.X = plugins.initExtras(toolContext(w));
+  // 6. wiring, calibration line, the last view, the first frame
+  wireMainWindow(w);
+  showMicCal(w);
+  setView(w, isView(settings.lastView) ? settings.lastView : DEFAULT_VIEW);
+  w.loop.start();
+  // 7, 8. footer status and menu entries
+  footerStatus(w);
+  wireMenus(w);
+  // 9. connection chip
+  paintConn(w);
+  w.timers.conn = setInterval(() => paintConn(w), CONN_PAINT_MS);
+  // 10. lite mode key
+  addEventListener('keydown', (e) => {
+    if (e.ctrlKey && e.shiftKey && (e.key === 'L' || e.key === 'l')) {
+      e.preventDefault();
+      toggleLite(w);
+    }
+  });
+  // 11, 12. look, reference-filter check, update check
+  plugins.applyLook?.(w);
+  if (plugins.checkRefFilter) w.timers.refFilter = setInterval(() => plugins.checkRefFilter?.(w), REF_FILTER_MS);
+  if (S.settings.autoUpdate) setTimeout(() => plugins.checkUpdate?.(w, true), UPDATE_CHECK_DELAY_MS);
+  // 13. offline banner
+  wireOffline(w);
+  // 14. meters
+  if (plugins.initMeters) w.meters = plugins.initMeters(metersContext(w));
+  onClick('btnBandSpl', () => w.meters?.openBandSpl?.());
+  onClick('btnMultiRta', () => w.meters?.openMultiRta?.());
+  onClick('btnLed', () => w.meters?.openLed?.());
+  // 15. ASIO events
+  nativeBridge()?.onAsioEvent?.((ev) => onAsioEvent(w, ev));
+  // 16. virtual soundcard panel
+  if (plugins.initVsc) w.vsc = plugins.initVsc(vscContext(w));
+  onClick('btnVsc', () => w.vsc?.toggle?.());
+  // 17. the TF setup button opens the measurement page (replacing what the extras bound)
+  const tfSetup = $('btnTfSetup');
+  if (tfSetup) {
+    const fresh = tfSetup.cloneNode(true) as HTMLElement;
+    tfSetup.replaceWith(fresh);
+    fresh.addEventListener('click', () => plugins.openConfigurator?.(w, 'meas'));
+  }
+  // 18. display options and the generator panel
+  plugins.applyOptions?.(w);
+  paintGen(w);
+  // 19. splash, then the automation handle
+  webSplash(w);
+  publishHandle(w);
+  return w;
+}
