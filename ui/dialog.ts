@@ -68,12 +68,15 @@ function frame(): Frame {
 let closeAction: (() => void) | null = null;
 
 function runCloseAction(): void {
-  // A close hook may itself open and leave a dialog behind; close that one too (bounded).
-  for (let i = 0; i < 8 && closeAction; i++) {
-    const act = closeAction;
-    closeAction = null;
-    act();
-  }
+  const act = closeAction;
+  closeAction = null;
+  act?.();
+}
+
+/** Closes whatever is open before a new dialog takes the frame, also a dialog that a close
+ *  hook opened on its way out (bounded, in case hooks keep opening each other). */
+function closeForReplacement(): void {
+  for (let i = 0; i < 8 && closeAction; i++) runCloseAction();
 }
 
 function clearHooks(): void {
@@ -93,7 +96,7 @@ function leaveFullscreen(): void {
  * and its close hook) never outlive it. `body` is markup: build it with `html` or `esc`.
  */
 export function dialog(title: string, body: string | Markup, onClose?: () => void): HTMLElement {
-  runCloseAction();
+  closeForReplacement();
   const f = frame();
   f.box.className = 'dialog';
   host.closeMenus();
@@ -146,15 +149,16 @@ export function askForm(title: string, fields: FormField[], confirm = 'OK'): Pro
     );
     const inputs = fields.map((_, i) => body.querySelector<HTMLInputElement>(`#af${i}`)!);
     const ok = (): void => {
+      if (done) return;
       finish(inputs.map((x) => x.value));
       // Closing runs the close action too, so hooks and full screen end with the prompt; its
       // close hook then resolves with null, which the first resolution already beat.
-      closeDialog();
+      if (body.isConnected) closeDialog();
     };
     body.addEventListener('click', (e) => {
       const which = (e.target as HTMLElement).closest<HTMLElement>('[data-af]')?.dataset.af;
       if (which === 'ok') ok();
-      else if (which === 'cancel') closeDialog();
+      else if (which === 'cancel' && !done && body.isConnected) closeDialog();
     });
     body.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' && (e.target as HTMLElement).tagName === 'INPUT') {

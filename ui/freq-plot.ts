@@ -15,12 +15,14 @@ import {
   FONT_CURSOR,
   freqGrid,
   FZ,
+  KeyWatch,
   layer,
   oid,
   paintDirect,
   paintFrame,
   type Plot,
   type Rect,
+  setRect,
   SOLID,
 } from './plot-kit.ts';
 
@@ -44,6 +46,7 @@ export interface LiveCurve {
   coh?: ArrayLike<number>;
 }
 
+const NO_TRACES: readonly PlotTrace[] = [];
 const ZERO_LINE = '#5a6878';
 const BAR_FILL = 'rgba(61,220,132,0.45)';
 const BAND_FILL = 'rgba(120,180,255,0.13)';
@@ -78,6 +81,10 @@ export class FreqPlot implements Plot {
   yMin: number;
   yMax: number;
   live: LiveCurve | null = null;
+  private ownLive: LiveCurve = { f: [], v: [] };
+  private markF = NaN;
+  private markText = '';
+  private markWidth = 0;
   /** the REF spectrum of the RTA */
   sec: LiveCurve | null = null;
   extra: Curve[] = [];
@@ -107,7 +114,12 @@ export class FreqPlot implements Plot {
 
   /** Stores the live curve and, with peak hold on, raises or lets fall the held values. */
   setLive(f: ArrayLike<number>, v: ArrayLike<number>, coh?: ArrayLike<number>): void {
-    this.live = { f, v, coh };
+    // The plot's own record is refilled; a record a caller assigned to `live` is never changed.
+    const own = this.ownLive;
+    own.f = f;
+    own.v = v;
+    own.coh = coh;
+    this.live = own;
     if (this.peakOn) this.holdPeaks(v);
   }
 
@@ -155,7 +167,11 @@ export class FreqPlot implements Plot {
   }
 
   area(w: number, h: number): Rect {
-    return { x: 46, y: 6, w: w - 46 - (this.kind === 'mag' ? 36 : 10), h: h - 28 };
+    return this.areaInto({ x: 0, y: 0, w: 0, h: 0 }, w, h);
+  }
+
+  private areaInto(r: Rect, w: number, h: number): Rect {
+    return setRect(r, 46, 6, w - 46 - (this.kind === 'mag' ? 36 : 10), h - 28);
   }
 
   xFor(a: Rect, f: number): number {
@@ -199,10 +215,33 @@ export class FreqPlot implements Plot {
   }
 
   draw(ctx: Ctx, w: number, h: number): void {
-    const a = this.area(w, h);
+    const a = this.areaInto(this.frame.a, w, h);
+    this.frame.w = w;
+    this.frame.h = h;
     if (paintDirect(ctx)) this.drawStatic(ctx, w, h, a);
-    else layer(this, ctx, w, h, this.staticKey(w, h), (c) => this.drawStatic(c, w, h, a));
+    else layer(this, ctx, w, h, this.currentKey(w, h), this.paintStatic);
     this.drawLive(ctx, w, h, a);
+  }
+
+  /** Size and rectangle of the frame being drawn, kept so drawing allocates nothing. */
+  private frame = { w: 0, h: 0, a: { x: 0, y: 0, w: 0, h: 0 } };
+  private readonly paintStatic = (c: Ctx): void => this.drawStatic(c, this.frame.w, this.frame.h, this.frame.a);
+  private watch = new KeyWatch();
+  private key = '';
+
+  /** The static key, built again only when something it names has changed. */
+  private currentKey(w: number, h: number): string {
+    const k = this.watch.begin();
+    k.add(w).add(h).add(this.yMin).add(this.yMax).add(FZ.lo).add(FZ.hi).add(this.kind).add(this.title).add(this.showCoh);
+    k.add(this.band?.[0]).add(this.band?.[1]).add(this.bandLabel).add(C.bg).add(C.plot);
+    for (const t of this.traces?.() ?? NO_TRACES) {
+      if (t.visible === false) continue;
+      k.add(t).add(t.mag).add(t.phase).add(t.color).add(t.width).add(t.dash);
+    }
+    k.add('|');
+    for (const c of this.extra) k.add(c.v).add(c.color).add(c.width).add(c.dash);
+    if (k.end()) this.key = this.staticKey(w, h);
+    return this.key;
   }
 
   drawStatic(ctx: Ctx, w: number, h: number, a: Rect): void {
@@ -381,9 +420,14 @@ export class FreqPlot implements Plot {
     ctx.lineTo(x, top + 8);
     ctx.closePath();
     ctx.fill();
-    const text = f >= 1000 ? `${(f / 1000).toFixed(2)} kHz` : `${f.toFixed(f < 100 ? 1 : 0)} Hz`;
     ctx.font = FONT_BOLD;
-    const tw = ctx.measureText(text).width + 10;
+    if (f !== this.markF) {
+      this.markF = f;
+      this.markText = f >= 1000 ? `${(f / 1000).toFixed(2)} kHz` : `${f.toFixed(f < 100 ? 1 : 0)} Hz`;
+      this.markWidth = ctx.measureText(this.markText).width + 10;
+    }
+    const text = this.markText;
+    const tw = this.markWidth;
     const bx = clamp(x - tw / 2, a.x + 2, a.x + a.w - tw - 2);
     ctx.fillStyle = 'rgba(10,13,16,0.9)';
     ctx.fillRect(bx, top - 19, tw, 17);

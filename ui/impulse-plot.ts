@@ -1,40 +1,9 @@
 // Time-domain plots: the impulse response (linear, logarithmic, energy-time curve) with its peak
 // and a time/distance cursor, and the room decay (Schroeder curves and RT60 bars per octave).
+import type { OctaveDecay, RoomMetrics } from '../dsp/decay.ts';
+import { type Impulse, peakTimeMs } from '../dsp/impulse.ts';
 import { freqLabel, SPEED_OF_SOUND } from '../dsp/units.ts';
-import { C, type Ctx, DASH, FONT_BOLD, FONT_CURSOR, layer, oid, paintDirect, paintFrame, type Plot, type Rect, SOLID, textAt } from './plot-kit.ts';
-
-/** The impulse record as the plot reads it (the analysis's `Impulse` fits). */
-export interface PlotImpulse {
-  ir: ArrayLike<number>;
-  zeroIndex: number;
-  fs: number;
-  peakIndex: number;
-  peakFrac: number;
-}
-
-/** Broadband room metrics as the decay plot reads them (`RoomMetrics` fits). */
-export interface PlotRoomMetrics {
-  schroeder: ArrayLike<number>;
-  dt: number;
-  edt: number;
-  t20: number;
-  t30: number;
-  c50: number;
-  c80: number;
-  dr: number;
-  dynamicRangeDb: number;
-}
-
-/** One octave's decay as the decay plot reads it (`OctaveDecay` fits). */
-export interface PlotOctaveDecay {
-  centerHz: number;
-  t20: number;
-  t30: number;
-  r2t20?: number;
-  r2t30?: number;
-  dt?: number;
-  curve?: ArrayLike<number>;
-}
+import { C, type Ctx, DASH, FONT_BOLD, FONT_CURSOR, KeyWatch, layer, paintDirect, paintFrame, type Plot, type Rect, setRect, SOLID, textAt } from './plot-kit.ts';
 
 export type ImpulseMode = 'lin' | 'log' | 'etc';
 
@@ -47,8 +16,8 @@ function fix(v: number, digits: number): string {
   return Number.isFinite(v) ? v.toFixed(digits) : '--';
 }
 
-function impulseRect(w: number, h: number): Rect {
-  return { x: 46, y: 6, w: w - 56, h: h - 28 };
+function impulseRect(r: Rect, w: number, h: number): Rect {
+  return setRect(r, 46, 6, w - 56, h - 28);
 }
 
 function hLine(ctx: Ctx, a: Rect, y: number): void {
@@ -66,7 +35,7 @@ function vLine(ctx: Ctx, a: Rect, x: number): void {
 }
 
 export class ImpulsePlot implements Plot {
-  imp: PlotImpulse | null = null;
+  imp: Impulse | null = null;
   mode: ImpulseMode = 'lin';
   from = -20;
   to = 120;
@@ -76,12 +45,12 @@ export class ImpulsePlot implements Plot {
   cursorX = -1;
 
   /** Shows an impulse: ±40 ms around the peak when live, else 20 ms before to 120 ms after. */
-  set(imp: PlotImpulse | null, comp = 0, live = false): void {
+  set(imp: Impulse | null, comp = 0, live = false): void {
     this.imp = imp;
     this.comp = comp;
     this.live = live;
-    this.pk = imp && imp.fs > 0 ? (1000 * (imp.peakIndex - imp.zeroIndex + imp.peakFrac)) / imp.fs : 0;
-    if (!Number.isFinite(this.pk)) this.pk = 0;
+    const pk = imp && imp.fs > 0 ? peakTimeMs(imp) : 0;
+    this.pk = Number.isFinite(pk) ? pk : 0;
     this.from = this.pk - (live ? 40 : 20);
     this.to = this.pk + (live ? 40 : 120);
   }
@@ -96,19 +65,26 @@ export class ImpulsePlot implements Plot {
     return a.x + ((t - this.from) / (this.to - this.from)) * a.w;
   }
 
+  private watch = new KeyWatch();
+  private size = { w: 0, h: 0 };
+  private rect: Rect = { x: 0, y: 0, w: 0, h: 0 };
+  private readonly paintBody = (c: Ctx): void => this.drawBody(c, this.size.w, this.size.h);
+
   draw(ctx: Ctx, w: number, h: number): void {
+    this.size.w = w;
+    this.size.h = h;
     if (paintDirect(ctx)) {
       this.drawBody(ctx, w, h);
     } else {
-      const key = [w, h, oid(this.imp), this.mode, this.from, this.to, this.live, C.bg].join('|');
-      layer(this, ctx, w, h, key, (c) => this.drawBody(c, w, h));
+      const key = this.watch.begin().add(w).add(h).add(this.imp).add(this.mode).add(this.from).add(this.to).add(this.live).add(C.bg).key();
+      layer(this, ctx, w, h, key, this.paintBody);
     }
-    const a = impulseRect(w, h);
+    const a = impulseRect(this.rect, w, h);
     if (this.hasImpulse() && this.cursorX >= a.x) this.drawCursor(ctx, a);
   }
 
   private drawBody(ctx: Ctx, w: number, h: number): void {
-    const a = impulseRect(w, h);
+    const a = impulseRect(this.rect, w, h);
     paintFrame(ctx, w, h, a);
     ctx.lineWidth = 1;
     if (this.live) this.liveGrid(ctx, a);
@@ -242,12 +218,12 @@ interface DecayLayout {
 }
 
 /** The octaves shown as bars: the nominal 63 Hz octave (centre 62.5 Hz) up to 8 kHz. */
-function barOctaves(bands: readonly PlotOctaveDecay[]): PlotOctaveDecay[] {
+function barOctaves(bands: readonly OctaveDecay[]): OctaveDecay[] {
   return bands.filter((b) => b.centerHz >= 62 && b.centerHz <= 8000);
 }
 
 /** The value a bar shows (T30, else T20) and the fit quality that goes with it. */
-function barValue(b: PlotOctaveDecay): { v: number; r2: number } {
+function barValue(b: OctaveDecay): { v: number; r2: number } {
   if (Number.isFinite(b.t30)) return { v: b.t30, r2: b.r2t30 ?? NaN };
   return { v: b.t20, r2: b.r2t20 ?? NaN };
 }
@@ -263,12 +239,12 @@ function r2Color(r2: number): string {
 }
 
 export class DecayPlot implements Plot {
-  m: PlotRoomMetrics | null = null;
-  bands: PlotOctaveDecay[] = [];
+  m: RoomMetrics | null = null;
+  bands: OctaveDecay[] = [];
   range: readonly [number, number] | null = null;
   cursorX = -1;
 
-  set(m: PlotRoomMetrics | null, bands: PlotOctaveDecay[] | null, range: readonly [number, number] | null): void {
+  set(m: RoomMetrics | null, bands: OctaveDecay[] | null, range: readonly [number, number] | null): void {
     this.m = m;
     this.bands = bands ?? [];
     this.range = range ?? null;
@@ -284,7 +260,20 @@ export class DecayPlot implements Plot {
     };
   }
 
+  private watch = new KeyWatch();
+  private size = { w: 0, h: 0 };
+  private readonly paintAll = (c: Ctx): void => this.paint(c, this.size.w, this.size.h);
+
+  /** Everything is static: it goes through the layer and is repainted only when the data change. */
   draw(ctx: Ctx, w: number, h: number): void {
+    this.size.w = w;
+    this.size.h = h;
+    if (paintDirect(ctx)) return this.paint(ctx, w, h);
+    const key = this.watch.begin().add(w).add(h).add(this.m).add(this.bands).add(this.range?.[0]).add(this.range?.[1]).add(C.bg).key();
+    layer(this, ctx, w, h, key, this.paintAll);
+  }
+
+  private paint(ctx: Ctx, w: number, h: number): void {
     ctx.fillStyle = C.bg;
     ctx.fillRect(0, 0, w, h);
     const m = this.m;
@@ -303,7 +292,7 @@ export class DecayPlot implements Plot {
     this.drawBars(ctx, right);
   }
 
-  private drawDecays(ctx: Ctx, a: Rect, m: PlotRoomMetrics): void {
+  private drawDecays(ctx: Ctx, a: Rect, m: RoomMetrics): void {
     ctx.fillStyle = C.plot;
     ctx.fillRect(a.x, a.y, a.w, a.h);
     const tMax = Math.max(0.1, m.schroeder.length * m.dt);

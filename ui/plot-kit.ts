@@ -22,6 +22,15 @@ export interface Rect {
   h: number;
 }
 
+/** Fills a rectangle record in place (drawing reuses its records rather than making new ones). */
+export function setRect(r: Rect, x: number, y: number, w: number, h: number): Rect {
+  r.x = x;
+  r.y = y;
+  r.w = w;
+  r.h = h;
+  return r;
+}
+
 /** Palette of every plot; the page's light theme does not change it. */
 export const C = {
   bg: '#0d1014',
@@ -90,6 +99,15 @@ export function setFreqZoom(lo: number, hi: number): void {
   FZ.hi = h;
 }
 
+const LABELS = new Map<number, string>();
+
+/** The label of a grid frequency, made once and kept (drawing builds no text). */
+export function gridLabelOf(f: number): string {
+  let t = LABELS.get(f);
+  if (t === undefined) LABELS.set(f, (t = gridLabel(f)));
+  return t;
+}
+
 /** Minor grid lines are labelled only while the zoomed range is narrower than 40:1. */
 export function minorLabelled(): boolean {
   return FZ.hi / FZ.lo < 40;
@@ -154,9 +172,99 @@ export function layer(owner: object, target: Ctx, w: number, h: number, key: str
   if (dw > 0 && dh > 0) target.drawImage(L.canvas, 0, 0, w, h);
 }
 
+/**
+ * Watches the values a cached picture depends on, so that a frame whose values are all as
+ * before reuses the last key text instead of building a new one (drawing allocates nothing).
+ */
+export class KeyWatch {
+  private vals: unknown[] = [];
+  private n = 0;
+  private changed = true;
+
+  begin(): this {
+    this.n = 0;
+    this.changed = false;
+    return this;
+  }
+
+  add(v: unknown): this {
+    if (this.n >= this.vals.length) {
+      this.vals.push(v);
+      this.changed = true;
+    } else if (!Object.is(this.vals[this.n], v)) {
+      this.vals[this.n] = v;
+      this.changed = true;
+    }
+    this.n++;
+    return this;
+  }
+
+  /** True when a value differs from the last round (always on the first). */
+  end(): boolean {
+    if (this.n !== this.vals.length) {
+      this.vals.length = this.n;
+      this.changed = true;
+    }
+    return this.changed;
+  }
+
+  /** The values joined by "|" (objects by their identity), made again only after a change. */
+  key(): string {
+    if (this.end() || this.text === null) this.text = this.vals.map((v) => (typeof v === 'object' && v !== null ? oid(v) : String(v))).join('|');
+    return this.text;
+  }
+
+  private text: string | null = null;
+}
+
 /** True when a plot should paint its static part directly instead of through its layer. */
 export function paintDirect(ctx: Ctx): boolean {
   return plotCacheOff.v || ctxRatio(ctx) === null;
+}
+
+/** A colour packed into one 32-bit pixel in the platform's byte order. */
+export function packRgba(r: number, g: number, b: number, a = 255): number {
+  return new Uint32Array(new Uint8ClampedArray([r, g, b, a]).buffer)[0];
+}
+
+/**
+ * Pixels written directly, for pictures made of very many cells (one canvas call per cell
+ * costs far more than a pixel write), then copied onto a plot in one call.
+ */
+export class PixelSurface {
+  private canvas: HTMLCanvasElement | null = null;
+  private img: ImageData | null = null;
+  px = new Uint32Array(0);
+  width = 0;
+  height = 0;
+
+  /** The pixel buffer for W x H pixels (kept, not cleared, while the size stays). */
+  size(W: number, H: number): Uint32Array {
+    W = Math.max(1, Math.round(W));
+    H = Math.max(1, Math.round(H));
+    if (!this.img || this.width !== W || this.height !== H) {
+      this.img = new ImageData(W, H);
+      this.px = new Uint32Array(this.img.data.buffer);
+      this.width = W;
+      this.height = H;
+    }
+    return this.px;
+  }
+
+  /** Copies the pixels into the rectangle x, y, w, h of ctx (layout pixels). */
+  drawTo(ctx: Ctx, x: number, y: number, w: number, h: number): void {
+    if (!this.img) return;
+    if (!this.canvas) this.canvas = document.createElement('canvas');
+    if (this.canvas.width !== this.width || this.canvas.height !== this.height) {
+      this.canvas.width = this.width;
+      this.canvas.height = this.height;
+    }
+    this.canvas.getContext('2d')!.putImageData(this.img, 0, 0);
+    const smooth = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(this.canvas, x, y, w, h);
+    ctx.imageSmoothingEnabled = smooth;
+  }
 }
 
 export interface Curve {
@@ -189,25 +297,24 @@ export function freqGrid(ctx: Ctx, a: Rect, lines: boolean, labelWidth = a.w): v
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   ctx.lineWidth = 1;
-  const minorText = minorLabelled();
-  for (const [list, color, labelled] of [
-    [MINOR, C.grid, minorText],
-    [MAJOR, C.grid2, true],
-  ] as const) {
-    for (const f of list) {
-      if (f < FZ.lo || f > FZ.hi) continue;
-      const x = Math.round(zoomX(a.x, labelWidth, f)) + 0.5;
-      if (lines) {
-        ctx.strokeStyle = color;
-        ctx.beginPath();
-        ctx.moveTo(x, a.y);
-        ctx.lineTo(x, a.y + a.h);
-        ctx.stroke();
-      }
-      if (labelled) {
-        ctx.fillStyle = C.dim;
-        ctx.fillText(gridLabel(f), x, a.y + a.h + 4);
-      }
+  gridSet(ctx, a, MINOR, C.grid, minorLabelled(), lines, labelWidth);
+  gridSet(ctx, a, MAJOR, C.grid2, true, lines, labelWidth);
+}
+
+function gridSet(ctx: Ctx, a: Rect, list: readonly number[], color: string, labelled: boolean, lines: boolean, labelWidth: number): void {
+  for (const f of list) {
+    if (f < FZ.lo || f > FZ.hi) continue;
+    const x = Math.round(zoomX(a.x, labelWidth, f)) + 0.5;
+    if (lines) {
+      ctx.strokeStyle = color;
+      ctx.beginPath();
+      ctx.moveTo(x, a.y);
+      ctx.lineTo(x, a.y + a.h);
+      ctx.stroke();
+    }
+    if (labelled) {
+      ctx.fillStyle = C.dim;
+      ctx.fillText(gridLabelOf(f), x, a.y + a.h + 4);
     }
   }
 }

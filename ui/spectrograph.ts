@@ -2,7 +2,7 @@
 // an automatic colour range that follows the loudest level shown. Also the colour map shared
 // with the waterfall, the sub map and other screens.
 import { freqLabel } from '../dsp/units.ts';
-import { C, type Ctx, FONT, FONT_BOLD, freqGrid, FZ, oid, type Plot, rampColor, type Rect, type Rgb } from './plot-kit.ts';
+import { C, type Ctx, FONT, FONT_BOLD, freqGrid, FZ, KeyWatch, packRgba, PixelSurface, type Plot, rampColor, type Rect, type Rgb, setRect } from './plot-kit.ts';
 
 export interface SpecFrame {
   /** seconds since the worker's start */
@@ -34,11 +34,12 @@ function colorOf(t: number): Rgb {
 }
 
 const LUT_SIZE = 1024;
-let lut32: Uint32Array | null = null;
-let lutCss: string[] | null = null;
 
-/** Packed RGBA of the colour map in the platform's byte order, for writing pixels directly. */
-function colorLut32(): Uint32Array {
+let lut32: Uint32Array | null = null;
+
+
+/** The colour map as packed pixels at 1024 levels, for writing pixels directly. */
+export function colorLut32(): Uint32Array {
   if (lut32) return lut32;
   const bytes = new Uint8ClampedArray(LUT_SIZE * 4);
   for (let i = 0; i < LUT_SIZE; i++) {
@@ -49,20 +50,7 @@ function colorLut32(): Uint32Array {
   return lut32;
 }
 
-/** CSS text of the colour map at a level 0..1, from a table so drawing builds no strings. */
-export function colorCss(t: number): string {
-  if (!lutCss) {
-    lutCss = [];
-    for (let i = 0; i < 256; i++) {
-      const [r, g, b] = colorOf(i / 255);
-      lutCss.push(`rgb(${Math.round(r)},${Math.round(g)},${Math.round(b)})`);
-    }
-  }
-  const x = Math.min(1, Math.max(0, Number.isFinite(t) ? t : 0));
-  return lutCss[Math.round(x * 255)];
-}
-
-const BLACK = (() => new Uint32Array(new Uint8ClampedArray([0, 0, 0, 255]).buffer)[0])();
+const BLACK = packRgba(0, 0, 0);
 
 function frameMax(db: ArrayLike<number>): number {
   let mx = -Infinity;
@@ -84,11 +72,9 @@ export class Spectrograph implements Plot {
   cursor: { x: number; y: number } | null = null;
   cursorX = -1;
 
-  private surf: HTMLCanvasElement | null = null;
-  private img: ImageData | null = null;
-  private px: Uint32Array | null = null;
+  private image = new PixelSurface();
   private cols: Int32Array = new Int32Array(0);
-  private colsKey = '';
+  private colsWatch = new KeyWatch();
 
   static color(t: number): Rgb {
     return colorOf(t);
@@ -130,45 +116,33 @@ export class Spectrograph implements Plot {
   }
 
   rect(w: number, h: number): Rect {
-    return { x: 46, y: 6, w: Math.max(1, Math.floor(w - 56)), h: Math.max(1, Math.floor(h - 28)) };
+    return this.rectInto({ x: 0, y: 0, w: 0, h: 0 }, w, h);
   }
+
+  private rectInto(r: Rect, w: number, h: number): Rect {
+    return setRect(r, 46, 6, Math.max(1, Math.floor(w - 56)), Math.max(1, Math.floor(h - 28)));
+  }
+
+  private area: Rect = { x: 0, y: 0, w: 0, h: 0 };
 
   draw(ctx: Ctx, w: number, h: number): void {
     this.updateRange();
-    const a = this.rect(w, h);
+    const a = this.rectInto(this.area, w, h);
     ctx.fillStyle = C.bg;
     ctx.fillRect(0, 0, w, h);
     this.paintImage(a.w, a.h);
-    const surf = this.surface(a.w, a.h);
-    surf.getContext('2d')!.putImageData(this.img!, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(surf, a.x, a.y, a.w, a.h);
-    ctx.imageSmoothingEnabled = true;
+    this.image.drawTo(ctx, a.x, a.y, a.w, a.h);
     freqGrid(ctx, a, false, a.w - 1);
     this.timeLabels(ctx, a);
     this.texts(ctx, a);
     if (this.cursor) this.drawCursor(ctx, a, this.cursor);
   }
 
-  private surface(W: number, H: number): HTMLCanvasElement {
-    if (!this.surf) this.surf = document.createElement('canvas');
-    if (this.surf.width !== W || this.surf.height !== H) {
-      this.surf.width = W;
-      this.surf.height = H;
-    }
-    if (!this.img || this.img.width !== W || this.img.height !== H) {
-      this.img = new ImageData(W, H);
-      this.px = new Uint32Array(this.img.data.buffer);
-    }
-    return this.surf;
-  }
-
   /** Band index per pixel column under the shared zoom; -1 for columns beyond the bands. */
   private columnBands(W: number): Int32Array {
     const fr = this.freqs;
     const n = fr.length;
-    const key = `${W}|${FZ.lo}|${FZ.hi}|${oid(fr)}|${n}|${n ? fr[0] : 0}|${n ? fr[n - 1] : 0}`;
-    if (key === this.colsKey) return this.cols;
+    if (!this.colsWatch.begin().add(W).add(FZ.lo).add(FZ.hi).add(fr).add(n).add(fr[0]).add(fr[n - 1]).end()) return this.cols;
     if (this.cols.length !== W) this.cols = new Int32Array(W);
     const l0 = Math.log(fr[0]);
     const lSpan = Math.log(fr[n - 1]) - l0;
@@ -177,7 +151,6 @@ export class Spectrograph implements Plot {
       if (f < 0.98 * fr[0] || f > 1.02 * fr[n - 1]) this.cols[x] = -1;
       else this.cols[x] = Math.min(n - 1, Math.max(0, Math.round(((Math.log(f) - l0) / lSpan) * (n - 1))));
     }
-    this.colsKey = key;
     return this.cols;
   }
 
@@ -187,21 +160,20 @@ export class Spectrograph implements Plot {
    * keep their time even when frames outnumber rows.
    */
   private paintImage(W: number, H: number): void {
-    this.surface(W, H);
-    const px = this.px!;
+    const px = this.image.size(W, H);
     px.fill(BLACK);
     const frames = this.frames;
     const n = frames.length;
     if (!n || this.freqs.length < 2) return;
     const cols = this.columnBands(W);
     const tNew = frames[n - 1].t;
-    const rowOf = (age: number) => Math.floor((age / this.history) * H);
+    const rows = H / this.history;
     let prevEnd = 0;
     for (let j = n - 1; j >= 0 && prevEnd < H; j--) {
-      const own = rowOf(tNew - frames[j].t);
+      const own = Math.floor((tNew - frames[j].t) * rows);
       if (own >= H) break;
       const start = Math.max(own, prevEnd);
-      let end = j > 0 ? Math.min(H, rowOf(tNew - frames[j - 1].t)) : own + 2;
+      let end = j > 0 ? Math.min(H, Math.floor((tNew - frames[j - 1].t) * rows)) : own + 2;
       end = Math.min(H, Math.max(end, own + 1));
       if (end <= start) continue;
       this.paintRow(px, start * W, W, cols, frames[j].db);
@@ -222,25 +194,45 @@ export class Spectrograph implements Plot {
     }
   }
 
+  private labelsFor = NaN;
+  private ageLabels: string[] = [];
+
   private timeLabels(ctx: Ctx, a: Rect): void {
+    if (this.labelsFor !== this.history) {
+      this.labelsFor = this.history;
+      this.ageLabels = [0, 1, 2, 3, 4].map((k) => `-${Math.round((this.history * k) / 4)}s`);
+    }
     ctx.font = FONT;
     ctx.fillStyle = C.dim;
     ctx.textAlign = 'right';
     for (let k = 0; k <= 4; k++) {
       ctx.textBaseline = k === 0 ? 'top' : k === 4 ? 'bottom' : 'middle';
-      ctx.fillText(`-${Math.round((this.history * k) / 4)}s`, a.x - 4, a.y + (a.h * k) / 4);
+      ctx.fillText(this.ageLabels[k], a.x - 4, a.y + (a.h * k) / 4);
     }
   }
 
+  private rangeWatch = new KeyWatch();
+  private rangeText = '';
+  private rangeWidth = 0;
+  private titleWidth = 0;
+
   private texts(ctx: Ctx, a: Rect): void {
     const title = 'QUANG PHỔ THEO THỜI GIAN - vệt sáng kéo dài = tần số đang hú';
-    const range = `màu: ${Math.round(this.lo)} → ${Math.round(this.hi)} dB (lăn chuột / dB± để chỉnh)`;
-    ctx.font = FONT_BOLD;
+    const lo = Math.round(this.lo);
+    const hi = Math.round(this.hi);
+    if (this.rangeWatch.begin().add(lo).add(hi).end()) {
+      this.rangeText = `màu: ${lo} → ${hi} dB (lăn chuột / dB± để chỉnh)`;
+      ctx.font = FONT;
+      this.rangeWidth = ctx.measureText(this.rangeText).width;
+      ctx.font = FONT_BOLD;
+      this.titleWidth = ctx.measureText(title).width;
+    }
+    const range = this.rangeText;
+    const rw = this.rangeWidth;
     ctx.textBaseline = 'top';
     ctx.fillStyle = 'rgba(10,13,16,0.65)';
-    ctx.fillRect(a.x + 4, a.y + 3, ctx.measureText(title).width + 8, 18);
+    ctx.fillRect(a.x + 4, a.y + 3, this.titleWidth + 8, 18);
     ctx.font = FONT;
-    const rw = ctx.measureText(range).width;
     ctx.fillRect(a.x + a.w - rw - 12, a.y + 3, rw + 8, 18);
     ctx.fillStyle = C.dim;
     ctx.textAlign = 'right';

@@ -1,9 +1,9 @@
 // Levels over time: the RTA 3D waterfall, the once-per-second SPL log plot and the log's
 // statistics. The spectrograph lives in its own module and is re-exported here.
-import { C, type Ctx, DASH, fmtDur, FONT_BOLD, layer, MAJOR, gridLabel, oid, paintDirect, type Plot, type Rect, SOLID, textAt } from './plot-kit.ts';
-import { colorCss } from './spectrograph.ts';
+import { C, type Ctx, DASH, fmtDur, FONT_BOLD, ctxRatio, layer, MAJOR, gridLabelOf, KeyWatch, packRgba, paintDirect, PixelSurface, type Plot, type Rect, setRect, SOLID, textAt } from './plot-kit.ts';
+import { colorLut32 } from './spectrograph.ts';
 
-export { colorCss, type SpecFrame, Spectrograph } from './spectrograph.ts';
+export { type SpecFrame, Spectrograph } from './spectrograph.ts';
 
 /** One logged second. */
 export interface SplLogEntry {
@@ -25,6 +25,9 @@ export interface SplStats {
   cpk: number;
 }
 
+/** 10^(dB/10) as exp(dB * this): the same power, cheaper over a day of seconds. */
+const DB_TO_POW = Math.LN10 / 10;
+
 const WATERFALL_FRAMES = 70;
 const WATERFALL_DB = 48;
 
@@ -35,6 +38,8 @@ export class Waterfall3D implements Plot {
   /** front plane of the last draw, read by the cursor readout */
   area: Rect | null = null;
   cursorX = -1;
+  private pixels = new PixelSurface();
+  private skyline = new Float64Array(0);
   /** x of a frequency on the front plane of the last draw */
   readonly xOf = (f: number): number => {
     const a = this.area;
@@ -69,45 +74,79 @@ export class Waterfall3D implements Plot {
       textAt(ctx, 'Bấm BẮT ĐẦU ĐO để xem RTA 3D', w / 2, h / 2, 'center', 'middle', C.dim, FONT_BOLD);
       return;
     }
-    const { lo, hi } = this.range();
+    const { lo, hi } = this.updateRange();
     const dx = Math.min(160, 0.12 * w);
     const dy = Math.min(170, 0.42 * h);
-    const a: Rect = { x: 46, y: 24 + dy, w: w - 56 - dx, h: h - 52 - dy };
-    this.area = a;
-    const step = Math.max(1, Math.round(nb / 140));
-    const n = this.frames.length;
-    for (let k = 0; k < n; k++) {
-      // With one frame it is the newest: at the front.
-      const u = n > 1 ? 1 - k / (n - 1) : 0;
-      this.drawFrame(ctx, a, this.frames[k], step, lo, hi, u * dx, u * dy);
-    }
-    this.frontLine(ctx, a, this.frames[n - 1], lo, hi);
+    const a = setRect((this.area ??= { x: 0, y: 0, w: 0, h: 0 }), 46, 24 + dy, w - 56 - dx, h - 52 - dy);
+    this.paintFrames(ctx, a, w, h, lo, hi, dx, dy);
+    this.frontLine(ctx, a, this.frames[this.frames.length - 1], lo, hi);
     this.labels(ctx, a, lo, hi, w);
   }
 
   /** 48 dB shown, the top 3 dB above the largest level rounded up to 6 dB. */
   range(): { lo: number; hi: number } {
-    let mx = -200;
-    for (const f of this.frames) for (let i = 0; i < f.length; i++) if (f[i] > mx) mx = f[i];
-    const hi = 6 * Math.ceil(mx / 6) + 3;
-    return { lo: hi - WATERFALL_DB, hi };
+    const r = this.updateRange();
+    return { lo: r.lo, hi: r.hi };
   }
 
-  private drawFrame(ctx: Ctx, a: Rect, db: Float32Array, step: number, lo: number, hi: number, ox: number, oy: number): void {
+  private levels = { lo: 0, hi: 0 };
+
+  private updateRange(): { lo: number; hi: number } {
+    let mx = -200;
+    for (const f of this.frames) for (let i = 0; i < f.length; i++) if (f[i] > mx) mx = f[i];
+    this.levels.hi = 6 * Math.ceil(mx / 6) + 3;
+    this.levels.lo = this.levels.hi - WATERFALL_DB;
+    return this.levels;
+  }
+
+  private labelLo = NaN;
+  private levelLabels: string[] = [];
+
+  /**
+   * The frames' columns as pixels at device resolution, newest (front) first. Every older frame
+   * stands on a higher base line, so what nearer frames hide of a column is exactly what lies
+   * below the highest top drawn so far in that pixel column: one number per column is the whole
+   * occlusion record, and each pixel is written once.
+   */
+  private paintFrames(ctx: Ctx, a: Rect, w: number, h: number, lo: number, hi: number, dx: number, dy: number): void {
+    const ratio = ctxRatio(ctx) ?? 1;
+    const W = Math.round(w * ratio);
+    const px = this.pixels.size(W, Math.round(h * ratio));
+    px.fill(0);
+    if (this.skyline.length !== W) this.skyline = new Float64Array(W);
+    this.skyline.fill(Infinity);
+    const n = this.frames.length;
+    const step = Math.max(1, Math.round(this.freqs.length / 140));
+    for (let k = n - 1; k >= 0; k--) {
+      // With one frame it is the newest: at the front.
+      const u = n > 1 ? 1 - k / (n - 1) : 0;
+      this.paintFrame(px, W, ratio, a, this.frames[k], step, lo, hi, u * dx, u * dy);
+    }
+    this.pixels.drawTo(ctx, 0, 0, w, h);
+  }
+
+  private paintFrame(px: Uint32Array, W: number, ratio: number, a: Rect, db: Float32Array, step: number, lo: number, hi: number, ox: number, oy: number): void {
     const fr = this.freqs;
     const nb = Math.min(fr.length, db.length);
-    const base = a.y + a.h - oy;
-    const ratio = fr.length > 1 ? fr[1] / fr[0] : 2 ** (1 / 24);
+    const lut = colorLut32();
+    const sky = this.skyline;
+    const base = Math.round((a.y + a.h - oy) * ratio);
+    const bandRatio = fr.length > 1 ? fr[1] / fr[0] : 2 ** (1 / 24);
     for (let g = 0; g < nb; g += step) {
       let v = -Infinity;
       for (let i = g; i < Math.min(nb, g + step); i++) if (db[i] > v) v = db[i];
       const t = Math.min(1, Math.max(0, (v - lo) / (hi - lo)));
       if (!(t > 0)) continue;
-      const x0 = this.xOf(fr[g]) + ox;
-      const x1 = (g + step < fr.length ? this.xOf(fr[g + step]) : this.xOf(fr[fr.length - 1] * ratio)) + ox;
-      const top = base - t * a.h;
-      ctx.fillStyle = colorCss(0.22 + 0.78 * t ** 1.6);
-      ctx.fillRect(x0, top, Math.max(1, x1 - x0) + 0.6, base - top);
+      const fNext = g + step < fr.length ? fr[g + step] : fr[fr.length - 1] * bandRatio;
+      const x0 = Math.max(0, Math.round((this.xOf(fr[g]) + ox) * ratio));
+      const x1 = Math.min(W, Math.max(x0 + 1, Math.round((this.xOf(fNext) + ox) * ratio)));
+      const top = Math.max(0, Math.round((a.y + a.h - oy - t * a.h) * ratio));
+      const c = lut[Math.round((0.22 + 0.78 * t ** 1.6) * (lut.length - 1))];
+      for (let x = x0; x < x1; x++) {
+        const end = Math.min(base, sky[x]);
+        for (let y = top; y < end; y++) px[y * W + x] = c;
+        if (top < sky[x]) sky[x] = top;
+      }
     }
   }
 
@@ -127,11 +166,12 @@ export class Waterfall3D implements Plot {
   }
 
   private labels(ctx: Ctx, a: Rect, lo: number, hi: number, w: number): void {
-    for (const f of MAJOR) textAt(ctx, gridLabel(f), this.xOf(f), a.y + a.h + 4, 'center', 'top', C.dim);
-    for (let k = 0; k <= 4; k++) {
-      const v = lo + ((hi - lo) * k) / 4;
-      textAt(ctx, `${v.toFixed(0)} dB`, a.x - 4, a.y + a.h - (a.h * k) / 4, 'right', 'middle', C.dim);
+    for (const f of MAJOR) textAt(ctx, gridLabelOf(f), this.xOf(f), a.y + a.h + 4, 'center', 'top', C.dim);
+    if (lo !== this.labelLo) {
+      this.labelLo = lo;
+      this.levelLabels = [0, 1, 2, 3, 4].map((k) => `${(lo + ((hi - lo) * k) / 4).toFixed(0)} dB`);
     }
+    for (let k = 0; k <= 4; k++) textAt(ctx, this.levelLabels[k], a.x - 4, a.y + a.h - (a.h * k) / 4, 'right', 'middle', C.dim);
     textAt(ctx, 'phía trước: mới nhất · phía sau: cũ hơn', w - 10, 6, 'right', 'top', C.dim);
   }
 }
@@ -185,7 +225,7 @@ export function splStats(log: readonly SplLogEntry[]): SplStats {
     const v = log[i].la;
     if (Number.isFinite(v)) {
       la[m++] = v;
-      e += 10 ** (v / 10);
+      e += Math.exp(v * DB_TO_POW);
     }
     if (log[i].cpk > cpk) cpk = log[i].cpk;
   }
@@ -213,9 +253,123 @@ export function splStats(log: readonly SplLogEntry[]): SplStats {
   return out;
 }
 
+/** Pixels of a plot's data part at device resolution, with the plot rectangle as clip. */
+interface PixelTarget {
+  px: Uint32Array;
+  /** buffer width in device pixels */
+  W: number;
+  ratio: number;
+  /** clip in device pixels: x0 <= x < x1, y0 <= y < y1 */
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Fills the layout-pixel rectangle x, y, w, h with one colour, clipped. */
+function fillPixels(t: PixelTarget, x: number, y: number, w: number, h: number, color: number): void {
+  const r = t.ratio;
+  const xa = Math.max(t.x0, Math.round(x * r));
+  const xb = Math.min(t.x1, Math.round((x + w) * r));
+  const ya = Math.max(t.y0, Math.round(y * r));
+  const yb = Math.min(t.y1, Math.max(Math.round((y + h) * r), Math.round(y * r) + 1));
+  for (let yy = ya; yy < yb; yy++) {
+    const row = yy * t.W;
+    for (let xx = xa; xx < xb; xx++) t.px[row + xx] = color;
+  }
+}
+
+/**
+ * Draws a line that only goes rightwards as one span per pixel column (from the lowest to the
+ * highest point the line reaches in it, widened by the line width), written as pixels. A wide
+ * canvas stroke costs about 10 µs a segment here and every canvas call about 1 µs: too much for
+ * a day of seconds. Dashes (6 on, 4 off) follow the line's length.
+ */
+class ColumnLine {
+  private target: PixelTarget | null = null;
+  private color = 0;
+  private half = 0.9;
+  private dashed = false;
+  private pen = false;
+  private px = 0;
+  private py = 0;
+  private col = 0;
+  private lo = 0;
+  private hi = 0;
+  private arc = 0;
+  private colArc = 0;
+
+  begin(target: PixelTarget, color: number, width: number, dashed: boolean): void {
+    this.target = target;
+    this.color = color;
+    this.half = width / 2;
+    this.dashed = dashed;
+    this.pen = false;
+    this.arc = 0;
+  }
+
+  to(x: number, y: number): void {
+    if (!this.pen) {
+      this.pen = true;
+      this.startColumn(Math.floor(x), y);
+    } else if (x < this.col + 1) {
+      // Still in this column: only the span grows.
+      if (y < this.lo) this.lo = y;
+      else if (y > this.hi) this.hi = y;
+      if (this.dashed) this.arc += Math.sqrt((x - this.px) ** 2 + (y - this.py) ** 2);
+    } else {
+      let x0 = this.px;
+      let y0 = this.py;
+      const slope = x > x0 ? (y - y0) / (x - x0) : 0;
+      while (Math.floor(x) > this.col) {
+        // Leave this column at its right edge and enter the next one.
+        const edge = this.col + 1;
+        const ye = y0 + slope * (edge - x0);
+        this.extend(ye);
+        if (this.dashed) this.arc += Math.sqrt((edge - x0) ** 2 + (ye - y0) ** 2);
+        this.flush();
+        x0 = edge;
+        y0 = ye;
+        this.startColumn(edge, ye);
+      }
+      this.extend(y);
+      if (this.dashed) this.arc += Math.sqrt((x - x0) ** 2 + (y - y0) ** 2);
+    }
+    this.px = x;
+    this.py = y;
+  }
+
+  lift(): void {
+    if (this.pen) this.flush();
+    this.pen = false;
+  }
+
+  private startColumn(col: number, y: number): void {
+    this.col = col;
+    this.lo = y;
+    this.hi = y;
+    this.colArc = this.arc;
+  }
+
+  private extend(y: number): void {
+    if (y < this.lo) this.lo = y;
+    if (y > this.hi) this.hi = y;
+  }
+
+  private flush(): void {
+    if (this.dashed && this.colArc % 10 >= 6) return;
+    fillPixels(this.target!, this.col, this.lo - this.half, 1, this.hi - this.lo + 2 * this.half, this.color);
+  }
+}
+
+const NO_LOG: readonly SplLogEntry[] = [];
+
 const TIME_STEPS = [10, 30, 60, 300, 600, 1800, 3600];
 const THRESHOLD_COLORS = ['#ff9800', '#ff3b30'];
-const CPK_DOT = 'rgba(255,77,77,0.55)';
+// LCpeak dots: translucent red, written as pixels (a day holds 86400 of them).
+const CPK_DOT = packRgba(255, 77, 77, 140);
+const WARN_PX = packRgba(0xf1, 0xc4, 0x0f);
+const LIVE_PX = packRgba(0x3d, 0xdc, 0x84);
 
 function fix1(v: number): string {
   return Number.isFinite(v) ? v.toFixed(1) : '--';
@@ -238,7 +392,9 @@ export class SplLogPlot implements Plot {
   hi = 120;
   thr: [number, number] = [100, 103];
   cursorX = -1;
+  private pixels = new PixelSurface();
   private stamp = new Int32Array(0);
+  private spans = new ColumnLine();
 
   constructor(source: () => readonly SplLogEntry[]) {
     this.source = source;
@@ -251,7 +407,11 @@ export class SplLogPlot implements Plot {
   }
 
   rect(w: number, h: number): Rect {
-    return { x: 46, y: 26, w: w - 56, h: h - 50 };
+    return this.rectInto({ x: 0, y: 0, w: 0, h: 0 }, w, h);
+  }
+
+  private rectInto(r: Rect, w: number, h: number): Rect {
+    return setRect(r, 46, 26, w - 56, h - 50);
   }
 
   /** x of entry i on an axis of `points` seconds. */
@@ -263,20 +423,29 @@ export class SplLogPlot implements Plot {
     return a.y + a.h - ((v - this.lo) / (this.hi - this.lo)) * a.h;
   }
 
+  private watch = new KeyWatch();
+  private frame = { w: 0, h: 0, log: [] as readonly SplLogEntry[], a: { x: 0, y: 0, w: 0, h: 0 } };
+  private readonly paintBody = (c: Ctx): void => this.drawBody(c, this.frame.w, this.frame.h, this.frame.log);
+
+  /** The log changes once a second at most: its picture is kept in the layer between seconds. */
   draw(ctx: Ctx, w: number, h: number): void {
-    const log = this.source() ?? [];
-    const a = this.rect(w, h);
+    const log = this.source() ?? NO_LOG;
+    const f = this.frame;
+    f.w = w;
+    f.h = h;
+    f.log = log;
+    const a = this.rectInto(f.a, w, h);
     if (paintDirect(ctx)) this.drawBody(ctx, w, h, log);
     else {
       const n = log.length;
-      const key = [w, h, this.lo, this.hi, this.thr[0], this.thr[1], oid(log), n, oid(log[0]), oid(log[n - 1]), C.bg].join('|');
-      layer(this, ctx, w, h, key, (c) => this.drawBody(c, w, h, log));
+      const k = this.watch.begin().add(w).add(h).add(this.lo).add(this.hi).add(this.thr[0]).add(this.thr[1]);
+      layer(this, ctx, w, h, k.add(log).add(n).add(log[0]).add(log[n - 1]).add(C.bg).key(), this.paintBody);
     }
     this.drawCursor(ctx, a, w, log);
   }
 
   private drawBody(ctx: Ctx, w: number, h: number, log: readonly SplLogEntry[]): void {
-    const a = this.rect(w, h);
+    const a = this.rectInto(this.frame.a, w, h);
     ctx.fillStyle = C.bg;
     ctx.fillRect(0, 0, w, h);
     ctx.fillStyle = C.plot;
@@ -333,94 +502,126 @@ export class SplLogPlot implements Plot {
   }
 
   /**
-   * One pass over the log: LCpeak dots (one per distinct pixel), the running LAeq from a running
-   * energy sum, and the per-second LAeq. Where entries outnumber pixel columns the lines go
-   * through each column's first, lowest, highest and last value. Returns the threshold counts.
+   * The data of the log as pixels: LCpeak dots, the running LAeq from a running energy sum and
+   * the per-second LAeq, then copied in one call. Returns the threshold counts.
    */
   private series(ctx: Ctx, a: Rect, log: readonly SplLogEntry[], points: number): [number, number] {
     const n = log.length;
     const [t1, t2] = this.thr;
     let c1 = 0;
     let c2 = 0;
-    const rows = Math.ceil(a.y + a.h) + 2;
-    if (this.stamp.length < rows) this.stamp = new Int32Array(rows);
-    this.stamp.fill(-1);
-    ctx.fillStyle = CPK_DOT;
-    ctx.beginPath();
+    const ratio = ctxRatio(ctx) ?? 1;
+    const W = Math.round((a.x + a.w + 2) * ratio);
+    const H = Math.round((a.y + a.h + 2) * ratio);
+    const px = this.pixels.size(W, H);
+    px.fill(0);
+    const target: PixelTarget = {
+      px,
+      W,
+      ratio,
+      x0: Math.floor(a.x * ratio),
+      y0: Math.floor(a.y * ratio),
+      x1: Math.min(W, Math.ceil((a.x + a.w) * ratio)),
+      y1: Math.min(H, Math.ceil((a.y + a.h) * ratio)),
+    };
+    const dot = Math.max(1, Math.round(2 * ratio));
+    if (this.stamp.length < H) this.stamp = new Int32Array(H);
+    const stamp = this.stamp;
+    stamp.fill(-1);
+    // Device-pixel corner of entry i's 2 x 2 dot: x0 + i * kx, y0 - level * ky.
+    const kx = (a.w / (points - 1)) * ratio;
+    const ox = (a.x - 1) * ratio + 0.5;
+    const ky = (a.h / (this.hi - this.lo)) * ratio;
+    const oy = (a.y + a.h - 1) * ratio + this.lo * ky + 0.5;
     for (let i = 0; i < n; i++) {
       const e = log[i];
       if (e.la >= t1) c1++;
       if (e.la >= t2) c2++;
-      if (!Number.isFinite(e.cpk)) continue;
-      const x = this.xOf(a, i, points);
-      const y = Math.round(this.yOf(a, e.cpk));
-      // Columns only grow, so a row stamped with this column already holds this dot.
-      const col = Math.floor(x);
-      if (y < 0 || y >= rows || this.stamp[y] === col) continue;
-      this.stamp[y] = col;
-      ctx.rect(x - 1, y - 1, 2, 2);
+      const cpk = e.cpk;
+      if (!(cpk > -Infinity && cpk < Infinity)) continue;
+      const dx = Math.floor(ox + i * kx);
+      const dy = Math.floor(oy - cpk * ky);
+      if (dx < target.x0 || dy < target.y0 || dx + dot > target.x1 || dy + dot > target.y1) continue;
+      // Seconds of one pixel column often peak alike: a dot already written is not written again
+      // (x only grows, so a row remembers the last x it got).
+      if (stamp[dy] === dx) continue;
+      stamp[dy] = dx;
+      for (let y = dy; y < dy + dot; y++) for (let k = y * W + dx, end = k + dot; k < end; k++) px[k] = CPK_DOT;
     }
-    ctx.fill();
-    this.levelLine(ctx, a, log, points, true);
-    this.levelLine(ctx, a, log, points, false);
+    this.runningLine(target, a, log, points);
+    this.laLine(target, a, log, points);
+    this.pixels.drawTo(ctx, 0, 0, W / ratio, H / ratio);
     return [c1, c2];
   }
 
-  /** The running LAeq (dashed, warning colour) or the per-second LAeq (solid, live colour). */
-  private levelLine(ctx: Ctx, a: Rect, log: readonly SplLogEntry[], points: number, running: boolean): void {
-    ctx.strokeStyle = running ? C.warn : C.live;
-    ctx.lineWidth = running ? 1.4 : 1.8;
-    ctx.setLineDash(running ? DASH : SOLID);
-    ctx.lineJoin = 'round';
-    ctx.beginPath();
-    const col = { x: 0, c: NaN, n: 0, mn: 0, mx: 0, last: 0 };
-    // A pixel column holding several seconds shows their whole range, ending on the last.
-    const finish = () => {
-      if (col.n > 1) {
-        ctx.lineTo(col.x, col.mn);
-        ctx.lineTo(col.x, col.mx);
-        ctx.lineTo(col.x, col.last);
-      }
-      col.n = 0;
-    };
-    let energy = 0;
-    let count = 0;
-    let pen = false;
+  /** Maps entry index and level to layout pixels: x = x0 + i * kx, y = y0 - v * ky. */
+  private mapping(a: Rect, points: number): { x0: number; kx: number; y0: number; ky: number } {
+    const ky = a.h / (this.hi - this.lo);
+    return { x0: a.x, kx: a.w / (points - 1), y0: a.y + a.h + this.lo * ky, ky };
+  }
+
+  /** The per-second LAeq: solid, in the live colour, broken where a second has no level. */
+  private laLine(target: PixelTarget, a: Rect, log: readonly SplLogEntry[], points: number): void {
+    const line = this.spans;
+    const m = this.mapping(a, points);
+    line.begin(target, LIVE_PX, 1.8, false);
     for (let i = 0; i < log.length; i++) {
       const la = log[i].la;
-      if (!Number.isFinite(la)) {
-        // The running mean goes on over a missing second; the per-second line breaks.
-        if (!running && pen) {
-          finish();
-          pen = false;
-        }
-        continue;
-      }
-      energy += 10 ** (la / 10);
-      count++;
-      const x = this.xOf(a, i, points);
-      const y = this.yOf(a, running ? 10 * Math.log10(energy / count) : la);
-      const c = Math.floor(x);
-      if (pen && c === col.c) {
-        col.n++;
-        if (y < col.mn) col.mn = y;
-        if (y > col.mx) col.mx = y;
-        col.last = y;
-        continue;
-      }
-      if (pen) {
-        finish();
-        ctx.lineTo(x, y);
-      } else ctx.moveTo(x, y);
-      pen = true;
-      col.x = x;
-      col.c = c;
-      col.n = 1;
-      col.mn = col.mx = col.last = y;
+      if (la > -Infinity && la < Infinity) line.to(m.x0 + i * m.kx, m.y0 - la * m.ky);
+      else line.lift();
     }
-    if (pen) finish();
-    ctx.stroke();
-    ctx.setLineDash(SOLID);
+    line.lift();
+  }
+
+  /**
+   * The running LAeq: at entry i the energy mean of the levels up to i, from a running sum
+   * (seconds without a level are passed over). Within one pixel column only the lowest and the
+   * highest mean are turned into decibels, in the order they came.
+   */
+  private runningLine(target: PixelTarget, a: Rect, log: readonly SplLogEntry[], points: number): void {
+    const line = this.spans;
+    const m = this.mapping(a, points);
+    line.begin(target, WARN_PX, 1.4, true);
+    const yOfEnergy = (e: number) => m.y0 - 10 * Math.log10(e) * m.ky;
+    let energy = 0;
+    let count = 0;
+    let col = NaN;
+    let lo = 0;
+    let hi = 0;
+    let xLo = 0;
+    let xHi = 0;
+    const emit = () => {
+      if (xLo <= xHi) {
+        line.to(xLo, yOfEnergy(lo));
+        if (xHi !== xLo) line.to(xHi, yOfEnergy(hi));
+      } else {
+        line.to(xHi, yOfEnergy(hi));
+        line.to(xLo, yOfEnergy(lo));
+      }
+    };
+    for (let i = 0; i < log.length; i++) {
+      const la = log[i].la;
+      if (!(la > -Infinity && la < Infinity)) continue;
+      energy += Math.exp(la * DB_TO_POW);
+      count++;
+      const mean = energy / count;
+      const x = m.x0 + i * m.kx;
+      const c = Math.floor(x);
+      if (c !== col) {
+        if (col === col) emit();
+        col = c;
+        lo = hi = mean;
+        xLo = xHi = x;
+      } else if (mean < lo) {
+        lo = mean;
+        xLo = x;
+      } else if (mean > hi) {
+        hi = mean;
+        xHi = x;
+      }
+    }
+    if (col === col) emit();
+    line.lift();
   }
 
   private thresholds(ctx: Ctx, a: Rect, counts: [number, number]): void {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { useHarness } from './support/browser.ts';
+import { useHarness } from './support/harness.ts';
 
 const H = useHarness();
 
@@ -38,6 +38,31 @@ describe('the dialog frame', () => {
     expect(r.shown).toEqual({ title: 'Hai', hasTwo: true, modalHidden: false, hooks: [] });
     expect(r.log).toEqual(['menus', 'first closed', 'menus', 'second closed']);
     expect(r.hiddenAfter).toBe(true);
+  });
+
+  it('keeps a dialog that a close hook opens on ×, and closes it too when a new dialog replaces both', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const log: string[] = [];
+      V.dialog('Con', '', () => {
+        log.push('child closed');
+        V.dialog('Cha', '', () => log.push('parent closed'));
+      });
+      document.getElementById('dlgClose')!.click();
+      const afterX = { title: document.getElementById('dlgTitle')!.textContent, hidden: document.getElementById('modal')!.hidden };
+      V.dialog('Con', '', () => {
+        log.push('child closed');
+        V.dialog('Cha', '', () => log.push('parent closed'));
+      });
+      V.dialog('Khác', '');
+      const title = document.getElementById('dlgTitle')!.textContent;
+      V.closeDialog();
+      return { afterX, log, title };
+    });
+    expect(r.afterX).toEqual({ title: 'Cha', hidden: false });
+    expect(r.title).toBe('Khác');
+    // the first "Cha" was replaced by the second "Con", which was replaced by "Khác"
+    expect(r.log).toEqual(['child closed', 'parent closed', 'child closed', 'parent closed']);
   });
 
   it('resets the dialog box to its plain class', async () => {
@@ -82,6 +107,29 @@ describe('askForm', () => {
     await H.page.fill('#af1', 'FOH');
     await H.page.press('#af1', 'Enter');
     expect(await p).toEqual({ v: ['Loa "A" <1>', 'FOH'], hooks: [], hidden: true });
+  });
+
+  it('leaves full screen when confirmed, as its close action does', async () => {
+    const r = await H.page.evaluate(async () => {
+      const log: string[] = [];
+      let full: Element | null = document.body;
+      Object.defineProperty(document, 'fullscreenElement', { get: () => full, configurable: true });
+      const exit = document.exitFullscreen;
+      document.exitFullscreen = () => {
+        log.push('exit');
+        full = null;
+        return Promise.resolve();
+      };
+      try {
+        const p = window.V.askForm('LED', [{ label: 'T1', value: '85' }]);
+        (document.querySelector('[data-af="ok"]') as HTMLButtonElement).click();
+        return { v: await p, log };
+      } finally {
+        document.exitFullscreen = exit;
+        delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+      }
+    });
+    expect(r).toEqual({ v: ['85'], log: ['exit'] });
   });
 
   it('resolves an open prompt with none when another dialog replaces it', async () => {

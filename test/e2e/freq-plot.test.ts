@@ -2,7 +2,8 @@
 // blanking and wrap rules of a curve, the cursor, the canvas view's sizing and repaint coalescing.
 import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { screenshotPath, useHarness } from './support/browser.ts';
+import { screenshotPath } from './support/browser.ts';
+import { useHarness } from './support/harness.ts';
 
 const H = useHarness();
 

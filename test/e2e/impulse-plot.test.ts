@@ -2,7 +2,8 @@
 // body, the cursor, bar colours against a venue's target range.
 import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { screenshotPath, useHarness } from './support/browser.ts';
+import { screenshotPath } from './support/browser.ts';
+import { useHarness } from './support/harness.ts';
 
 const H = useHarness();
 
@@ -94,8 +95,7 @@ describe('the impulse plot', () => {
       const body = V.countCalls(p, 'drawBody');
       const imp = V.syntheticImpulse(48000, 2, 200);
       p.set(imp);
-      const { view, cv } = V.show(p, 800, 300);
-      const ctx = cv.getContext('2d')!;
+      const { view } = V.show(p, 800, 300);
       const seen = V.spyText();
       const counts: number[] = [body.n];
       p.cursorX = 46 + 744 / 2;
@@ -130,9 +130,9 @@ describe('the decay plot', () => {
       const V = window.V;
       const mk = new Function(`return ${lineSrc}`)() as (t: number, n: number, dt: number) => number[];
       const vals = [0.55, 0.85, 0.9, 0.5];
-      const bands = [125, 250, 500, 1000].map((centerHz, i) => ({ centerHz, t20: NaN, t30: vals[i], r2t20: NaN, r2t30: 0.99 }));
+      const bands = [125, 250, 500, 1000].map((centerHz, i) => V.octave({ centerHz, t30: vals[i], r2t30: 0.99 }));
       const p = new V.DecayPlot();
-      const m = { schroeder: mk(0.7, 900, 0.001), dt: 0.001, edt: 0.6, t20: 0.7, t30: 0.7, c50: 1, c80: 3, dr: -2, dynamicRangeDb: 55 };
+      const m = V.roomMetrics({ schroeder: mk(0.7, 900, 0.001), edt: 0.6, t20: 0.7, t30: 0.7, c50: 1, c80: 3, dr: -2, dynamicRangeDb: 55 });
       p.set(m, bands, [0.6, 0.8]);
       const { cv } = V.show(p, 1200, 380);
       const { right: a } = p.layout(1200, 380);
@@ -159,12 +159,12 @@ describe('the decay plot', () => {
     const r = await H.page.evaluate(() => {
       const V = window.V;
       const bands = [
-        { centerHz: 62.5, t20: 1.1, t30: NaN, r2t20: 0.96, r2t30: NaN },
-        { centerHz: 125, t20: NaN, t30: NaN },
+        { centerHz: 62.5, t20: 1.1, r2t20: 0.96, r2t30: NaN },
+        { centerHz: 125 },
         { centerHz: 250, t20: 0.9, t30: 3 },
-      ];
+      ].map(V.octave);
       const p = new V.DecayPlot();
-      p.set({ schroeder: [0, -10, -20], dt: 0.001, edt: NaN, t20: NaN, t30: NaN, c50: NaN, c80: NaN, dr: NaN, dynamicRangeDb: 20 }, bands, null);
+      p.set(V.roomMetrics({ schroeder: [0, -10, -20], dynamicRangeDb: 20 }), bands, null);
       const cv = V.canvas(1200, 380);
       const ctx = cv.getContext('2d')!;
       const seen = V.spyText();
@@ -220,21 +220,10 @@ describe('pictures', () => {
         p.cursorX = 600;
         V.show(p, 1400, 300, `shotIr${i}`);
       });
-      const dt = 0.001;
-      const sch = Array.from({ length: 1400 }, (_, i) => Math.max(-95, (-60 * i * dt) / 0.72 - 3 * Math.exp(-i / 30)));
-      const t30s = [1.2, 0.95, 0.82, 0.74, 0.7, 0.66, 0.58, 0.45];
-      const bands = [62.5, 125, 250, 500, 1000, 2000, 4000, 8000].map((centerHz, i) => ({
-        centerHz,
-        edt: t30s[i],
-        t20: t30s[i] * 0.97,
-        t30: i === 7 ? NaN : t30s[i],
-        r2t20: 0.97,
-        r2t30: i === 0 ? 0.93 : 0.99,
-        dt: 0.005,
-        curve: Array.from({ length: 300 }, (_, k) => (-60 * k * 0.005) / t30s[i]),
-      }));
+      // the room analysis itself, on a synthetic room of 0.7 s
+      const room = V.syntheticImpulse(48000, 8.2, 1600, 0.7);
       const p = new V.DecayPlot();
-      p.set({ schroeder: sch, dt, edt: 0.69, t20: 0.71, t30: 0.72, c50: -0.8, c80: 2.4, dr: -3.1, dynamicRangeDb: 62 }, bands, [0.6, 0.8]);
+      p.set(V.irMetrics(room), V.computeRt60(room), [0.6, 0.8]);
       V.show(p, 1200, 380, 'shotDecay');
     });
     for (let i = 0; i < 3; i++) await H.page.locator(`#shotIr${i}`).screenshot({ path: screenshotPath(`impulse-plot-${['lin', 'log', 'etc'][i]}`) });

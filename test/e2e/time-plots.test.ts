@@ -1,7 +1,8 @@
 // Spectrograph, waterfall, SPL log plot and splash in real Chromium.
 import { describe, expect, it } from 'vitest';
 import type {} from './harness/main.ts';
-import { screenshotPath, useHarness } from './support/browser.ts';
+import { screenshotPath } from './support/browser.ts';
+import { useHarness } from './support/harness.ts';
 
 const H = useHarness();
 

@@ -1,5 +1,7 @@
 // The page the browser tests drive: every interface module on `window.V`, plus small probes
 // (text spies, pixel reads) so tests can check what a plot drew.
+import * as decay from '../../../dsp/decay.ts';
+import type { OctaveDecay, RoomMetrics } from '../../../dsp/decay.ts';
 import * as dialog from '../../../ui/dialog.ts';
 import * as freqPlot from '../../../ui/freq-plot.ts';
 import * as html from '../../../ui/html.ts';
@@ -82,6 +84,20 @@ function syntheticImpulse(fs: number, delayMs: number, lenMs: number, rt60 = 0.6
   return { ir, zeroIndex, fs, peakIndex, peakFrac: 0 };
 }
 
+type Loose<T, K extends keyof T> = Partial<Omit<T, K>> & { [P in K]?: ArrayLike<number> };
+
+/** Room metrics for a test: missing figures are not numbers, curves may be plain arrays. */
+function roomMetrics(m: Loose<RoomMetrics, 'schroeder'>): RoomMetrics {
+  const nan = { edt: NaN, t20: NaN, t30: NaN, c50: NaN, c80: NaN, dr: NaN, dynamicRangeDb: NaN, dt: 0.001 };
+  return { ...nan, ...m, schroeder: Float64Array.from(m.schroeder ?? []) };
+}
+
+/** One octave's decay for a test, filled in the same way. */
+function octave(b: Loose<OctaveDecay, 'curve'> & { centerHz: number }): OctaveDecay {
+  const { curve, ...rest } = b;
+  return { edt: NaN, t20: NaN, t30: NaN, dynamicRangeDb: 0, ...rest, ...(curve ? { curve: Float64Array.from(curve) } : {}) };
+}
+
 /** Binds a plot to a fresh canvas view of w x h (full zoom) and renders it once. */
 function show<P extends plotKit.Plot>(plot: P, w = 800, h = 300, id = 'cv'): { cv: HTMLCanvasElement; view: plotKit.CanvasView; plot: P } {
   plotKit.setFreqZoom(16, 20000);
@@ -108,13 +124,41 @@ function countColor(cv: HTMLCanvasElement, rgb: [number, number, number], tol = 
   return n;
 }
 
+/**
+ * Milliseconds per call of `fn`, best of 5 rounds of about `ms` / 5 each. Each call is followed
+ * by a one-pixel read of `cv`, so the browser rasterises what was drawn inside the timing.
+ */
+function msPerCall(fn: (i: number) => void, cv: HTMLCanvasElement, ms = 400): number {
+  const ctx = cv.getContext('2d')!;
+  let i = 0;
+  const once = () => {
+    fn(i++);
+    ctx.getImageData(0, 0, 1, 1);
+  };
+  for (let k = 0; k < 5; k++) once();
+  let calls = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let k = 0; k < calls; k++) once();
+    if (performance.now() - t0 > ms / 5) break;
+    calls *= 2;
+  }
+  let best = Infinity;
+  for (let round = 0; round < 5; round++) {
+    const t0 = performance.now();
+    for (let k = 0; k < calls; k++) once();
+    best = Math.min(best, (performance.now() - t0) / calls);
+  }
+  return best;
+}
+
 /** Rising log-spaced frequencies, `ppo` per octave from f0 to f1. */
 function logFreqs(f0: number, f1: number, ppo: number): Float64Array {
   const n = Math.floor(Math.log2(f1 / f0) * ppo) + 1;
   return Float64Array.from({ length: n }, (_, i) => f0 * 2 ** (i / ppo));
 }
 
-export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs };
+export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, roomMetrics, octave, ...decay, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs, msPerCall };
 
 declare global {
   interface Window {

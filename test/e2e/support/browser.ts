@@ -4,7 +4,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromiumArgs, findChromium } from '../../../shell/chromium-path.ts';
 
@@ -49,6 +48,9 @@ export async function openHarness(path = 'test/e2e/harness/index.html'): Promise
   const { server, base } = await startServer();
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1500, height: 900 }, deviceScaleFactor: 1, acceptDownloads: true });
+  // tsx compiles with kept function names, wrapping named functions in `__name(...)` calls that
+  // travel inside functions handed to page.evaluate; the page needs the helper too.
+  await context.addInitScript('globalThis.__name = (f) => f;');
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -74,43 +76,4 @@ export async function openHarness(path = 'test/e2e/harness/index.html'): Promise
 export function screenshotPath(name: string): string {
   mkdirSync(screenshotDir, { recursive: true });
   return join(screenshotDir, `${name}.png`);
-}
-
-/**
- * Opens the harness for one test file and closes it afterwards, checking that the page logged
- * no errors. The returned record reads the open harness at each access.
- */
-export function useHarness(path?: string): Harness {
-  let h: Harness | undefined;
-  beforeAll(async () => {
-    h = await openHarness(path);
-  });
-  afterAll(async () => {
-    if (!h) return;
-    const errors = h.errors;
-    await h.close();
-    expect(errors).toEqual([]);
-  });
-  const open = (): Harness => {
-    if (!h) throw new Error('the harness is not open');
-    return h;
-  };
-  return {
-    get server() {
-      return open().server;
-    },
-    get browser() {
-      return open().browser;
-    },
-    get page() {
-      return open().page;
-    },
-    get base() {
-      return open().base;
-    },
-    get errors() {
-      return open().errors;
-    },
-    close: () => open().close(),
-  };
 }
