@@ -1,209 +1,333 @@
-import { describe, expect, it } from 'vitest';
-import { AudioEngine, type AsioBridge, type AsioReply, type AudioPlatform, type PortLike, type StreamLike } from './audio-engine.ts';
-import { VantelProcessor } from './processor-core.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { defaultAudioConfig, routingOf, type AudioConfig } from './audio-config.ts';
+import { AudioEngine, type WorkerMessage } from './audio-engine.ts';
+import { FakeAsioBridge, openedReply, type FakeAsioOptions } from './fake-asio-bridge.ts';
+import { FakeAudioPlatform, recordingWorker, settle, type FakePlatformOptions } from './fake-audio-platform.ts';
+import type { FakePort } from './fake-ports.ts';
+import type { MeterMessage } from './processor-messages.ts';
 
-type Log = [string, ...unknown[]][];
-
-/** A platform that records what the engine does with it, in order. */
-function fakePlatform(opts: { asioReply?: AsioReply | null; denyMic?: boolean; bridge?: boolean; failNode?: boolean } = {}) {
-  const log: Log = [];
-  let ports = 0;
-  const port = (name: string): PortLike => ({
-    onmessage: null,
-    postMessage: (msg: unknown) => log.push([`${name}.post`, (msg as { type?: string }).type ?? msg, msg]),
-    close: () => log.push([`${name}.close`]),
-  });
-  const bridge: AsioBridge | undefined =
-    opts.bridge === false
-      ? undefined
-      : {
-          asio: true,
-          asioList: async () => ({ ok: true, devices: [] }),
-          asioStop: async () => void log.push(['asioStop']),
-          asioWaitStarted: async () => opts.asioReply as AsioReply,
-        };
-  const p: AudioPlatform = {
-    hasAudio: () => true,
-    canChooseOutput: () => true,
-    bridge: () => bridge,
-    createContext: () => {
-      log.push(['context']);
-      return {
-        sampleRate: 48000,
-        state: 'suspended',
-        baseLatency: 0.005,
-        outputLatency: 0.0151,
-        setSinkId: async (id: string) => void log.push(['sink', id]),
-        resume: async () => void log.push(['resume']),
-        close: async () => void log.push(['context.close']),
-      };
-    },
-    createNode: async (_ctx, n) => {
-      if (opts.failNode) throw new Error('processor module failed');
-      log.push(['node', n]);
-      return { port: port('node') };
-    },
-    getUserMedia: async (c) => {
-      log.push(['input', c]);
-      if (opts.denyMic) throw new Error('Permission denied');
-      return { getTracks: () => [{ stop: () => log.push(['track.stop']), getSettings: () => ({ channelCount: 2 }) }] } as StreamLike;
-    },
-    connectInput: () => void log.push(['connectInput']),
-    enumerateDevices: async () => [],
-    createWorker: () => {
-      log.push(['worker']);
-      const w = port('worker');
-      return { ...w, terminate: () => log.push(['worker.terminate']) };
-    },
-    createChannel: () => {
-      const k = ++ports;
-      return { port1: port(`ch${k}a`), port2: port(`ch${k}b`) };
-    },
-    postToSelf: (msg) => log.push(['postToSelf', msg]),
+function setup(cfg: Partial<AudioConfig> = {}, opts: FakePlatformOptions = {}) {
+  const workers = recordingWorker();
+  const platform = new FakeAudioPlatform({ worker: workers, ...opts });
+  const engine = new AudioEngine(platform);
+  Object.assign(engine.cfg, cfg);
+  const processorGot = () => {
+    const node = platform.contexts.at(-1)?.node;
+    return (node ? (node.port.other as FakePort).received : []) as { type: string }[];
   };
-  return { p, log };
+  return { platform, engine, workers, processorGot };
 }
 
-const types = (log: Log) => log.map((e) => (e[0].endsWith('.post') ? `${e[0]}:${e[1]}` : e[0]));
+const types = (msgs: unknown[]) => msgs.map((m) => (m as { type: string }).type);
 
-describe('audio engine', () => {
-  it('derives the routing from the configuration', () => {
-    const { p } = fakePlatform();
-    const a = new AudioEngine(p);
-    Object.assign(a.cfg, { extraMics: [1, 0, 3, 4, 5], micCh: 1, refCh: 0 });
-    expect(a.routing()).toEqual({ refCh: 0, micCh: 1, micChs: [1, 3, 4, 5], extRef: true, spk: 'L', send: true });
-    expect(a.micCount).toBe(4);
-    a.cfg.mode = 'internal';
-    expect(a.routing()).toMatchObject({ extRef: false, send: false });
+describe('routing from the audio configuration', () => {
+  it.each<[string, Partial<AudioConfig>, object]>([
+    ['defaults', {}, { refCh: 0, micCh: 1, micChs: [1], extRef: true, spk: 'L', send: true }],
+    ['extra microphones skip the mic and reference channels, four at most', { extraMics: [1, 0, 3, 4, 5, 6] }, { micChs: [1, 3, 4, 5] }],
+    ['internal mode: no external reference and no REF send', { mode: 'internal', send: true }, { extRef: false, send: false }],
+    ['loopback without send', { send: false }, { extRef: true, send: false }],
+    ['stored values that are no channels fall back', { refCh: -1, micCh: 1.5, extraMics: [2, NaN, -3, 'x' as never] }, { refCh: 0, micCh: 1, micChs: [1, 2] }],
+  ])('%s', (_name, cfg, want) => {
+    expect(routingOf({ ...defaultAudioConfig(), ...cfg })).toMatchObject(want);
   });
 
-  it('opens the browser path in the agreed order and wires the worker after init', async () => {
-    const { p, log } = fakePlatform();
-    const a = new AudioEngine(p);
-    Object.assign(a.cfg, { extraMics: [1, 0, 3, 4, 5], outputId: 'out-2', inputId: 'in-1' });
-    await a.start();
-    expect(types(log)).toEqual([
-      'context', 'sink', 'node', 'input', 'connectInput', 'worker',
-      'node.post:port', 'worker.post:init',
-      'node.post:routing', 'worker.post:mics', 'node.post:demo', 'node.post:trim',
-      'resume',
-    ]);
-    expect(log[2]).toEqual(['node', 6]);
-    expect(log[3][1]).toEqual({
-      audio: {
-        channelCount: { ideal: 6 },
-        sampleRate: { ideal: 48000 },
-        echoCancellation: false,
-        noiseSuppression: false,
-        autoGainControl: false,
-        deviceId: { exact: 'in-1' },
+  it('micCount follows the routing', () => {
+    const { engine } = setup({ extraMics: [2, 3] });
+    expect(engine.micCount).toBe(3);
+  });
+});
+
+describe('browser path', () => {
+  it('opens context, processor, input, worker and channel in order, then wires routing, mics, demo and trim', async () => {
+    const { platform, engine, workers, processorGot } = setup({ extraMics: [1, 0, 3, 4, 5], inputId: 'card' }, {
+      inputs: [{ deviceId: 'card', label: 'Card', channels: 8 }],
+    });
+    engine.setTrim({ mic: 2 });
+    await engine.start();
+    await settle();
+
+    expect(platform.log).toEqual(['context 48000 interactive', 'module', 'node 6', 'input', 'worker', 'resume']);
+    const ctx = platform.contexts[0];
+    expect(ctx.node?.options).toEqual({
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+      channelCount: 6,
+      channelCountMode: 'explicit',
+      channelInterpretation: 'discrete',
+    });
+    expect(ctx.destination.channelInterpretation).toBe('discrete');
+    expect(ctx.node?.connected).toBe(ctx.destination);
+    expect(ctx.source?.target).toBe(ctx.node);
+    expect(platform.constraints).toEqual([
+      {
+        audio: {
+          channelCount: { ideal: 6 },
+          sampleRate: { ideal: 48000 },
+          echoCancellation: false,
+          noiseSuppression: false,
+          autoGainControl: false,
+          deviceId: { exact: 'card' },
+        },
+        video: false,
       },
-    });
-    expect(a.running).toBe(true);
-    expect(a.inputChannels).toBe(2);
-    expect(a.info()).toBe('Soundcard | SR 48000 Hz | Ngõ vào 2 kênh | Độ trễ ra ~20 ms | REF: dây loopback');
-  });
-
-  it('opens DEMO on the browser path without an input, even with the ASIO driver chosen', async () => {
-    const { p, log } = fakePlatform();
-    const a = new AudioEngine(p);
-    Object.assign(a.cfg, { demo: true, driver: 'asio' });
-    await a.start();
-    expect(types(log)).not.toContain('input');
-    expect(types(log)).not.toContain('postToSelf');
-    expect(a.inputChannels).toBe(0);
-    expect(log.find((e) => e[1] === 'demo')![2]).toEqual({ type: 'demo', on: true });
-    expect(a.info()).toBe('Mô phỏng phòng | SR 48000 Hz | Độ trễ ra ~20 ms | REF: dây loopback');
-  });
-
-  it('remembers trims set while closed and sends them at the next start', async () => {
-    const { p, log } = fakePlatform();
-    const a = new AudioEngine(p);
-    a.setTrim({ mic: 0.5 });
-    a.gen({ signal: 'pink' });
-    a.send({ type: 'reset' });
-    expect(log).toEqual([]);
-    a.cfg.demo = true;
-    await a.start();
-    expect(log.find((e) => e[1] === 'trim')![2]).toEqual({ type: 'trim', trim: { mic: 0.5, ref: 1, out: 1, mute: false } });
-  });
-
-  it('fails an ASIO reply without ok with "Không mở được ASIO" and leaves nothing open', async () => {
-    const { p, log } = fakePlatform({ asioReply: { ok: false } });
-    const a = new AudioEngine(p);
-    Object.assign(a.cfg, { driver: 'asio', asioDevice: 'dev1', asioOutL: 2 });
-    await expect(a.start()).rejects.toThrow('Không mở được ASIO');
-    expect(log.find((e) => e[0] === 'postToSelf')![1]).toEqual({
-      __vantelAsio: 'start',
-      opts: { deviceId: 'dev1', sampleRate: 48000, frameSize: 256, nIn: 2, outL: 2, outR: 1 },
-    });
-    expect(types(log)).toContain('ch1a.close');
-    expect(types(log)).toContain('ch2a.close');
-    expect(types(log)).not.toContain('worker');
-    expect(a.running).toBe(false);
-  });
-
-  it('opens the ASIO path through the bridge: no port message to the processor', async () => {
-    const reply = { ok: true, name: 'Focusrite USB ASIO', fs: 44100, frames: 128, nIn: 2, nOut: 2, inputs: 8, outputs: 6, latencyMs: 5.8 };
-    const { p, log } = fakePlatform({ asioReply: reply });
-    const a = new AudioEngine(p);
-    a.cfg.driver = 'asio';
-    await a.start();
-    expect(types(log)).toEqual([
-      'postToSelf', 'worker', 'worker.post:init', 'ch1a.post:routing', 'worker.post:mics', 'ch1a.post:demo', 'ch1a.post:trim',
     ]);
-    expect(a.fs).toBe(44100);
-    expect(a.inputChannels).toBe(8);
-    expect(a.info()).toBe('ASIO: Focusrite USB ASIO | SR 44100 Hz | Vào 8 / Ra 6 kênh | Buffer 128 mẫu (~5.8 ms) | REF: dây loopback');
-    log.length = 0;
-    await a.stop();
-    expect(types(log)).toEqual(['worker.terminate', 'asioStop', 'ch1a.close']);
-    expect(a.info()).toBe('Chưa kết nối âm thanh');
+
+    const got = processorGot();
+    expect(types(got)).toEqual(['port', 'routing', 'demo', 'trim']);
+    expect(got.slice(1)).toEqual([
+      { type: 'routing', routing: { refCh: 0, micCh: 1, micChs: [1, 3, 4, 5], extRef: true, spk: 'L', send: true } },
+      { type: 'demo', on: false },
+      { type: 'trim', trim: { mic: 2, ref: 1, out: 1, mute: false } },
+    ]);
+    const worker = workers.instances[0];
+    expect(types(worker.messages)).toEqual(['init', 'mics']);
+    expect(worker.messages[0]).toMatchObject({ type: 'init', fs: 48000 });
+    expect(worker.messages[1]).toEqual({ type: 'mics', n: 4 });
+    // the processor and the worker share the two ends of one channel
+    expect((got[0] as unknown as { port: FakePort }).port.other).toBe((worker.messages[0] as { port: FakePort }).port);
+    expect(engine).toMatchObject({ running: true, fs: 48000, inputChannels: 8, asio: null });
+  });
+
+  it('streams audio blocks to the worker and meters to the page', async () => {
+    const { platform, engine, workers } = setup({ demo: true, extraMics: [2, 3] });
+    const meters: MeterMessage[] = [];
+    engine.onMeter = (m) => meters.push(m);
+    await engine.start();
+    engine.gen({ signal: 'pinkp', level: -12 });
+    await platform.run(200);
+    const audio = workers.instances[0].audio as { type: string; mics: Float32Array[] }[];
+    // 200 ms at 48 kHz: 18 blocks of 512 samples, each with the three microphones
+    expect(audio.length).toBe(18);
+    expect(audio.every((a) => a.type === 'audio' && a.mics.length === 3)).toBe(true);
+    expect(meters.length).toBe(3); // one per 19 quanta (2432 samples)
+    expect(meters.at(-1)).toMatchObject({ type: 'meter', chans: 0 });
+    expect(meters.at(-1)!.out).toBeGreaterThan(0.1);
+  });
+
+  it('selects the chosen output device; one it cannot select leaves the default playing', async () => {
+    const { platform, engine } = setup({ outputId: 'hdmi' });
+    platform.failSink = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await engine.start();
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    expect(platform.log.slice(0, 2)).toEqual(['context 48000 interactive', 'sink hdmi']);
+    expect(engine.running).toBe(true);
+  });
+
+  it('DEMO opens no input device, even with the ASIO driver chosen', async () => {
+    const bridge = new FakeAsioBridge();
+    const { platform, engine } = setup({ demo: true, driver: 'asio' }, { bridge });
+    await engine.start();
+    await settle();
+    expect(platform.constraints).toEqual([]);
+    expect(bridge.starts).toEqual([]);
+    expect(engine.inputChannels).toBe(0);
+    expect(engine.info()).toBe('Mô phỏng phòng | SR 48000 Hz | Độ trễ ra ~25 ms | REF: dây loopback');
   });
 
   it.each([
-    ['a refused microphone', { denyMic: true }, 'Permission denied'],
-    ['a processor that does not load', { failNode: true }, 'processor module failed'],
-  ])('closes everything after %s', async (_n, o, msg) => {
-    const { p, log } = fakePlatform(o);
-    const a = new AudioEngine(p);
-    await expect(a.start()).rejects.toThrow(msg);
-    expect(a.running).toBe(false);
-    expect(types(log)).toContain('context.close');
-    expect(types(log)).not.toContain('worker');
+    ['a refused microphone', (p: FakeAudioPlatform) => (p.refuseInput = new DOMException('Permission denied', 'NotAllowedError')), 'NotAllowedError'],
+    ['a processor that does not load', (p: FakeAudioPlatform) => (p.failModule = new Error('Unable to load a worklet module')), 'Error'],
+  ])('%s fails start and leaves nothing open', async (_name, fail, errorName) => {
+    const { platform, engine } = setup();
+    await engine.start();
+    fail(platform);
+    const err = await engine.start().catch((e: Error) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).name).toBe(errorName);
+    expect(platform.openParts()).toEqual([]);
+    expect(engine.running).toBe(false);
+    expect(engine.info()).toBe('Chưa kết nối âm thanh');
+    // and the next start works again
+    platform.refuseInput = null;
+    platform.failModule = null;
+    await engine.start();
+    expect(platform.openParts()).toEqual(['context', 'input', 'worker']);
   });
 
-  it('refuses a sweep on a closed engine, and sends sweepStart before the sweep when open', async () => {
-    const { p, log } = fakePlatform();
-    const a = new AudioEngine(p);
-    expect(() => a.sweep(new Float32Array(8), 4, false)).toThrow('Chưa mở kết nối âm thanh');
-    a.cfg.demo = true;
-    await a.start();
-    log.length = 0;
-    a.sweep(new Float32Array(8), 4, true, 'pinkp');
-    expect(types(log)).toEqual(['worker.post:sweepStart', 'node.post:sweep']);
-    expect(log[1][2]).toMatchObject({ tail: 4, loopback: true, after: 'pinkp' });
+  it('a restart closes the old path and opens a new processor and worker', async () => {
+    const { platform, engine } = setup();
+    await engine.start();
+    await engine.start();
+    expect(platform.contexts.map((c) => c.state)).toEqual(['closed', 'running']);
+    expect(platform.workers.map((w) => w.terminated)).toEqual([true, false]);
+    expect(platform.streams.map((s) => s.live)).toEqual([false, true]);
   });
 
-  it('drives the real processor: its meter messages reach onMeter', async () => {
-    const { p } = fakePlatform();
-    let proc: VantelProcessor | null = null;
-    let pagePort: PortLike | null = null;
-    p.createNode = async () => {
-      pagePort = { onmessage: null, postMessage: (m) => proc!.handleMessage(m as never), close: () => {} };
-      proc = new VantelProcessor(48000, (msg) => pagePort!.onmessage?.({ data: msg }));
-      return { port: pagePort };
-    };
-    const a = new AudioEngine(p);
-    a.cfg.demo = true;
-    const meters: { ref: number }[] = [];
-    a.onMeter = (m) => void meters.push(m);
-    await a.start();
-    a.gen({ signal: 'white', level: -12 });
-    const ins = [new Float32Array(128), new Float32Array(128)];
-    const outs = [new Float32Array(128), new Float32Array(128)];
-    for (let i = 0; i < 40; i++) proc!.process(ins, outs, 128);
-    expect(meters.length).toBe(2);
-    expect(meters[1].ref).toBeGreaterThan(0);
+  it('overlapping starts and a stop leave exactly what the last call asked for', async () => {
+    const { platform, engine } = setup();
+    const calls = [engine.start(), engine.start(), engine.stop(), engine.start()];
+    await Promise.all(calls);
+    expect(platform.openParts()).toEqual(['context', 'input', 'worker']);
+    expect(platform.contexts.length).toBe(3);
+  });
+});
+
+describe('controls', () => {
+  it('on a closed engine only trims are kept; sweep needs an open path', async () => {
+    const { platform, engine } = setup();
+    engine.gen({ signal: 'pink' });
+    engine.setRouting();
+    engine.send({ type: 'reset' });
+    engine.setTrim({ out: 0.5, mute: true });
+    engine.setTrim({ out: Number.NaN });
+    expect(engine.trimVals).toEqual({ mic: 1, ref: 1, out: 0.5, mute: true });
+    expect(() => engine.sweep(new Float32Array(16), 0, false)).toThrow('Chưa kết nối âm thanh');
+    expect(platform.log).toEqual([]);
+  });
+
+  it('forwards generator, trims, routing and worker messages while open', async () => {
+    const { engine, workers, processorGot } = setup();
+    await engine.start();
+    engine.gen({ signal: 'sine', sine: 1000 });
+    engine.setTrim({ ref: 0.5 });
+    engine.cfg.extraMics = [2];
+    engine.setRouting();
+    engine.send({ type: 'measuring', on: true });
+    await settle();
+    expect(processorGot().slice(4)).toEqual([
+      { type: 'gen', signal: 'sine', sine: 1000 },
+      { type: 'trim', trim: { mic: 1, ref: 0.5, out: 1, mute: false } },
+      { type: 'routing', routing: { refCh: 0, micCh: 1, micChs: [1, 2], extRef: true, spk: 'L', send: true } },
+    ]);
+    expect(workers.instances[0].messages.slice(2)).toEqual([{ type: 'mics', n: 2 }, { type: 'measuring', on: true }]);
+  });
+
+  it('sweep: the worker hears sweepStart first, the buffer is handed over, and the capture is reported', async () => {
+    const { platform, engine, workers, processorGot } = setup({ demo: true });
+    const captured: unknown[] = [];
+    engine.onSweepCaptured = (m) => captured.push(m);
+    await engine.start();
+    const sweep = new Float32Array(4800).fill(0.1);
+    engine.sweep(sweep, 2400, false, 'pinkp');
+    expect(sweep.length).toBe(0); // transferred
+    await platform.run(200);
+    const worker = workers.instances[0];
+    expect(types(worker.messages)).toEqual(['init', 'mics', 'sweepStart']);
+    expect(processorGot().at(-1)).toMatchObject({ type: 'sweep', tail: 2400, loopback: false, after: 'pinkp' });
+    expect(types(worker.audio).filter((t) => t !== 'audio')).toEqual(['sweepBegin', 'sweepChunk']);
+    expect(captured).toEqual([{ type: 'sweepCaptured', loopback: false }]);
+  });
+
+  it('worker messages reach onWorker', async () => {
+    const { engine, workers } = setup();
+    const got: WorkerMessage[] = [];
+    engine.onWorker = (m) => got.push(m);
+    await engine.start();
+    workers.instances[0].post({ type: 'snap', measuring: false });
+    await settle();
+    expect(got).toEqual([{ type: 'snap', measuring: false }]);
+  });
+
+  it('stop releases tracks, worker and context, and keeps configuration, trims and callbacks', async () => {
+    const { platform, engine } = setup({ micCh: 3 });
+    const onMeter = () => {};
+    engine.onMeter = onMeter;
+    engine.setTrim({ mic: 0.25 });
+    await engine.start();
+    await engine.stop();
+    expect(platform.openParts()).toEqual([]);
+    expect(engine).toMatchObject({ running: false, onMeter, trimVals: { mic: 0.25 }, cfg: { micCh: 3 } });
+  });
+});
+
+describe('ASIO path', () => {
+  function asioSetup(opts?: FakeAsioOptions) {
+    const bridge = new FakeAsioBridge(opts);
+    const s = setup({ driver: 'asio', extraMics: [3], asioDevice: 2, asioRate: 96000 }, { bridge });
+    return { ...s, bridge };
+  }
+
+  it('opens the native host through the bridge, wires without a port message and streams through the relayed ports', async () => {
+    const { platform, engine, workers, bridge } = asioSetup();
+    const meters: MeterMessage[] = [];
+    engine.onMeter = (m) => meters.push(m);
+    await engine.start();
+    expect(bridge.starts).toEqual([{ deviceId: 2, sampleRate: 96000, frameSize: 256, nIn: 4, outL: 0, outR: 1 }]);
+    expect(platform.log).toEqual(['window start', 'worker']);
+    expect(engine).toMatchObject({ running: true, fs: 96000, inputChannels: 2, asio: { ok: true, name: 'Fake ASIO' } });
+    await platform.run(100);
+    const worker = workers.instances[0];
+    expect(types(worker.messages)).toEqual(['init', 'mics']);
+    expect(worker.messages[0]).toMatchObject({ fs: 96000 });
+    expect(worker.messages[1]).toEqual({ type: 'mics', n: 2 });
+    expect(types((bridge.stream!.ports[0] as FakePort).received)).toEqual(['routing', 'demo', 'trim']);
+    expect(bridge.stream!.core.routing.micChs).toEqual([1, 3]);
+    // 100 ms at 96 kHz: 18 blocks of 512, copied across the process boundary
+    expect(worker.audio.length).toBe(18);
+    expect(meters.length).toBeGreaterThan(0);
+    expect(engine.info()).toBe(
+      'ASIO: Fake ASIO | SR 96000 Hz | Vào 2 / Ra 2 kênh | Buffer 256 mẫu (~5.3 ms) | REF: dây loopback',
+    );
+
+    await engine.stop();
+    expect(bridge.stops).toBe(1);
+    expect(platform.openParts()).toEqual([]);
+    expect(engine.asio).toBeNull();
+  });
+
+  it.each([
+    ['a reply without ok', {}, 'Không mở được ASIO'],
+    ['a failure without text', { ok: false }, 'Không mở được ASIO'],
+    ['the host error text', { ok: false, error: 'Không tìm thấy soundcard ASIO.' }, 'Không tìm thấy soundcard ASIO.'],
+    ['an opened stream without a rate', { ok: true, name: 'X' }, 'Không mở được ASIO'],
+  ])('%s fails start, closes both ports and leaves the engine closed', async (_name, reply, text) => {
+    const { platform, engine, bridge } = asioSetup({ reply: () => reply });
+    await expect(engine.start()).rejects.toThrow(text);
+    await settle();
+    expect(engine.running).toBe(false);
+    expect(platform.workers).toEqual([]);
+    expect(platform.openParts()).toEqual([]);
+    expect(bridge.stops).toBe('ok' in reply && reply.ok === true ? 1 : 0);
+  });
+
+  it('info in internal mode names the played signal as reference', async () => {
+    const { engine } = asioSetup({ reply: (o) => ({ ...openedReply(o), latencyMs: 12.345 }) });
+    engine.cfg.mode = 'internal';
+    await engine.start();
+    expect(engine.info()).toMatch(/\(~12\.3 ms\) \| REF: nội bộ \(tín hiệu phát\)$/);
+  });
+});
+
+describe('devices, support and status', () => {
+  it('asks for the microphone once when no input has a label, then lists again', async () => {
+    const { platform, engine } = setup();
+    const lists = await engine.listDevices();
+    expect(platform.log).toEqual(['devices', 'input', 'devices']);
+    expect(platform.streams.every((s) => !s.live)).toBe(true);
+    expect(lists.inputs.map((d) => d.label)).toEqual(['Fake input']);
+    expect(lists.outputs.map((d) => d.label)).toEqual(['Fake output']);
+  });
+
+  it('lists without labels when the microphone is refused', async () => {
+    const { platform, engine } = setup();
+    platform.refuseInput = new DOMException('denied', 'NotAllowedError');
+    const lists = await engine.listDevices();
+    expect(lists.inputs).toEqual([{ deviceId: 'default', kind: 'audioinput', label: '', groupId: '' }]);
+  });
+
+  it('statics follow the platform and the bridge', () => {
+    const plain = new FakeAudioPlatform({ hasAudio: false, canChooseOutput: false });
+    const desktop = new FakeAudioPlatform({ bridge: new FakeAsioBridge() });
+    const noFlag = new FakeAudioPlatform({ bridge: { asio: false, asioList: async () => ({ ok: true }) } });
+    expect([AudioEngine.asioAvailable(plain), AudioEngine.supported(plain), AudioEngine.canChooseOutput(plain)]).toEqual([false, false, false]);
+    expect([AudioEngine.asioAvailable(desktop), AudioEngine.supported(desktop), AudioEngine.canChooseOutput(desktop)]).toEqual([true, true, true]);
+    expect(AudioEngine.asioAvailable(noFlag)).toBe(false);
+  });
+
+  it('listAsio answers from the bridge, or fails without one', async () => {
+    expect(await new AudioEngine(new FakeAudioPlatform({ bridge: new FakeAsioBridge() })).listAsio()).toMatchObject({ ok: true, devices: [{ name: 'Fake ASIO' }] });
+    expect(await new AudioEngine(new FakeAudioPlatform()).listAsio()).toEqual({ ok: false, error: 'Không mở được ASIO' });
+  });
+
+  it.each<[string, Partial<AudioConfig>, string]>([
+    ['a sound card', {}, 'Soundcard | SR 48000 Hz | Ngõ vào 2 kênh | Độ trễ ra ~25 ms | REF: dây loopback'],
+    ['the computer itself', { virtual: true, mode: 'internal' }, 'Soundcard ảo (micro + loa của máy) | SR 48000 Hz | Ngõ vào 2 kênh | Độ trễ ra ~25 ms | REF: nội bộ (tín hiệu phát)'],
+  ])('info for %s', async (_name, cfg, text) => {
+    const { engine } = setup(cfg);
+    await engine.start();
+    expect(engine.info()).toBe(text);
   });
 });

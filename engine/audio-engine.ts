@@ -1,369 +1,314 @@
-// The page-side owner of the audio path: the browser path (an audio context with the processor as
-// a worklet node, fed by the input device) or the ASIO path (the same processor in the native
-// host, reached through the desktop bridge), one analysis worker per opened path, and the wiring
-// of both to the workspace's callbacks. The platform is handed in, so Node tests run it as well.
-import type { MeterMessage, ProcessorToPage, Routing, SweepCapturedMessage, Trims } from './processor-messages.ts';
+// The page's owner of the audio path: opens the browser path (an audio context with the processor
+// node, fed by the input device) or the native host through the desktop bridge, starts one
+// analysis worker for it, wires both to the workspace's callbacks and forwards generator, trim,
+// sweep and analysis messages. Everything it touches of the platform comes through `AudioPlatform`.
+import type { SignalId } from '../dsp/generator.ts';
+import {
+  asioOptions,
+  defaultAudioConfig,
+  inputConstraints,
+  nodeInputChannels,
+  routingOf,
+  type AudioConfig,
+} from './audio-config.ts';
+import type {
+  AsioBridge,
+  AudioPlatform,
+  BridgeReply,
+  EngineAudioContext,
+  EngineAudioNode,
+  EngineDeviceInfo,
+  EngineMediaStream,
+  EnginePort,
+  EngineWorker,
+} from './audio-platform.ts';
+import { browserAudioPlatform } from './browser-audio-platform.ts';
+import { asioInfo, browserInfo, NOT_CONNECTED, type AsioStreamInfo } from './engine-info.ts';
+import { mergeTrims } from './processor-control.ts';
+import type { MeterMessage, ProcessorControl, Routing, SweepCapturedMessage, Trims } from './processor-messages.ts';
 
-export interface AudioConfig {
-  inputId: string;
-  outputId: string;
-  mode: 'loopback' | 'internal';
-  refCh: number;
-  micCh: number;
-  extraMics: number[];
-  spk: 'L' | 'R' | 'LR';
-  send: boolean;
-  demo: boolean;
-  virtual?: boolean;
-  driver?: string;
-  asioDevice?: string | number;
-  asioRate?: number;
-  asioBuffer?: number;
-  asioOutL?: number;
-  asioOutR?: number;
-  [key: string]: unknown;
+export const ASIO_FAILED = 'Không mở được ASIO';
+
+/** A message of the analysis worker to the page. */
+export type WorkerMessage = { type: string } & Record<string, unknown>;
+
+/** The native host's start reply, kept as it came (`ok` true). */
+export type AsioStream = AsioStreamInfo & BridgeReply;
+
+export type GenFields = Omit<Extract<ProcessorControl, { type: 'gen' }>, 'type'>;
+
+export interface DeviceLists {
+  inputs: EngineDeviceInfo[];
+  outputs: EngineDeviceInfo[];
 }
 
-export function defaultAudioConfig(): AudioConfig {
-  return { inputId: '', outputId: '', mode: 'loopback', refCh: 0, micCh: 1, extraMics: [], spk: 'L', send: true, demo: false };
+/** The parts of one open path; filled as it opens, so a failure can close exactly what was opened. */
+interface OpenPath {
+  fs: number;
+  inputChannels: number;
+  ctx?: EngineAudioContext;
+  stream?: EngineMediaStream;
+  source?: EngineAudioNode;
+  /** The processing node, or for the native host an object holding only its control port. */
+  node?: { readonly port: EnginePort };
+  worker?: EngineWorker;
+  asio?: AsioStream;
 }
 
-// ---- the platform ------------------------------------------------------------------------------
-
-export interface PortLike {
-  postMessage(msg: unknown, transfer?: Transferable[]): void;
-  onmessage: ((e: { data: unknown }) => void) | null;
-  close(): void;
+function isAsioBridge(b: AsioBridge | undefined): b is AsioBridge & Required<Pick<AsioBridge, 'asioList'>> {
+  return !!b && b.asio === true && typeof b.asioList === 'function';
 }
 
-export interface ChannelLike {
-  port1: PortLike;
-  port2: PortLike;
-}
-
-export interface WorkerLike {
-  postMessage(msg: unknown, transfer?: Transferable[]): void;
-  onmessage: ((e: { data: unknown }) => void) | null;
-  terminate(): void;
-}
-
-export interface TrackLike {
-  stop(): void;
-  getSettings?(): { channelCount?: number };
-}
-
-export interface StreamLike {
-  getTracks(): TrackLike[];
-}
-
-export interface ContextLike {
-  readonly sampleRate: number;
-  readonly state: string;
-  readonly baseLatency?: number;
-  readonly outputLatency?: number;
-  setSinkId?(id: string): Promise<void>;
-  resume(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The processing node, or for ASIO an object holding only the control port. */
-export interface NodeLike {
-  port: PortLike;
-}
-
-export interface DeviceInfoLike {
-  kind: string;
-  deviceId: string;
-  label: string;
-  groupId?: string;
-}
-
-export interface AsioReply {
-  ok: boolean;
-  error?: string;
-  name?: string;
-  fs?: number;
-  frames?: number;
-  nIn?: number;
-  nOut?: number;
-  inputs?: number;
-  outputs?: number;
-  latencyMs?: number;
-  [key: string]: unknown;
-}
-
-/** What the engine uses of the desktop bridge. */
-export interface AsioBridge {
-  asio: boolean;
-  asioList(): Promise<unknown>;
-  asioStop(): Promise<unknown>;
-  asioWaitStarted(): Promise<AsioReply>;
-}
-
-export interface AudioPlatform {
-  /** an audio context, processing nodes and media devices exist */
-  hasAudio(): boolean;
-  canChooseOutput(): boolean;
-  bridge(): AsioBridge | undefined;
-  /** an interactive-latency context at 48000 Hz */
-  createContext(): ContextLike;
-  /** loads the processor module and makes the "vantel" node, connected to the destination */
-  createNode(ctx: ContextLike, inputChannels: number): Promise<NodeLike>;
-  getUserMedia(constraints: MediaStreamConstraints): Promise<StreamLike>;
-  /** feeds a stream into the node */
-  connectInput(ctx: ContextLike, stream: StreamLike, node: NodeLike): void;
-  enumerateDevices(): Promise<DeviceInfoLike[]>;
-  createWorker(): WorkerLike;
-  createChannel(): ChannelLike;
-  /** posts to the page's own window, handing over ports (the bridge picks the ASIO start up) */
-  postToSelf(msg: unknown, ports: PortLike[]): void;
-}
-
-export interface AsioStartOptions {
-  deviceId: string | number | undefined;
-  sampleRate: number;
-  frameSize: number;
-  nIn: number;
-  outL: number;
-  outR: number;
-}
-
-type Msg = { type: string; [key: string]: unknown };
-
-function highest(...lists: (number | number[] | undefined)[]): number {
-  let h = 0;
-  for (const l of lists) for (const v of Array.isArray(l) ? l : [l]) if (typeof v === 'number' && Number.isFinite(v) && v > h) h = v;
-  return h;
-}
-
-function quiet(fn: () => unknown): void {
+/** Runs a closing step whose failure (something already closed) changes nothing. */
+async function quietly(fn: () => unknown): Promise<void> {
   try {
-    const r = fn();
-    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {});
+    await fn();
   } catch {
-    // closing what is already gone
+    // already closed or gone
   }
+}
+
+function asioError(reply: BridgeReply | undefined): string {
+  return typeof reply?.error === 'string' && reply.error ? reply.error : ASIO_FAILED;
+}
+
+function validRate(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0;
 }
 
 export class AudioEngine {
-  /** the platform the statics ask, set once by the page */
-  static platform: AudioPlatform | null = null;
-
-  static asioAvailable(p: AudioPlatform | null = AudioEngine.platform): boolean {
-    const b = p?.bridge();
-    return !!b && !!b.asio && typeof b.asioList === 'function';
-  }
-
-  static supported(p: AudioPlatform | null = AudioEngine.platform): boolean {
-    return !!p && p.hasAudio();
-  }
-
-  static canChooseOutput(p: AudioPlatform | null = AudioEngine.platform): boolean {
-    return !!p && p.canChooseOutput();
-  }
-
   cfg: AudioConfig = defaultAudioConfig();
   trimVals: Trims = { mic: 1, ref: 1, out: 1, mute: false };
   fs = 48000;
   inputChannels = 0;
-  asio: AsioReply | null = null;
-  onMeter: ((m: MeterMessage) => void) | null = null;
-  onWorker: ((m: Msg) => void) | null = null;
-  onSweepCaptured: ((m: SweepCapturedMessage) => void) | null = null;
+  asio: AsioStream | null = null;
+  onMeter: ((msg: MeterMessage) => void) | null = null;
+  onWorker: ((msg: WorkerMessage) => void) | null = null;
+  onSweepCaptured: ((msg: SweepCapturedMessage) => void) | null = null;
 
-  private ctx: ContextLike | null = null;
-  private stream: StreamLike | null = null;
-  private node: NodeLike | null = null;
-  private worker: WorkerLike | null = null;
-  private readonly p: AudioPlatform;
+  private path: OpenPath | null = null;
+  // Opening and closing run one after another: two overlapping starts would share the bridge's
+  // single start reply and could leave a device open that nothing owns.
+  private chain: Promise<void> = Promise.resolve();
 
-  constructor(platform: AudioPlatform | null = AudioEngine.platform) {
-    if (!platform) throw new Error('AudioEngine needs an audio platform');
-    this.p = platform;
+  constructor(private readonly platform: AudioPlatform = browserAudioPlatform) {}
+
+  static asioAvailable(platform: AudioPlatform = browserAudioPlatform): boolean {
+    return isAsioBridge(platform.bridge());
+  }
+
+  static supported(platform: AudioPlatform = browserAudioPlatform): boolean {
+    return platform.hasAudio();
+  }
+
+  static canChooseOutput(platform: AudioPlatform = browserAudioPlatform): boolean {
+    return platform.canChooseOutput();
   }
 
   get running(): boolean {
-    return !!this.ctx || !!this.asio;
-  }
-
-  routing(): Routing {
-    const c = this.cfg;
-    const loop = c.mode === 'loopback';
-    const extra = (c.extraMics ?? []).filter((ch) => ch !== c.micCh && ch !== c.refCh);
-    return { refCh: c.refCh, micCh: c.micCh, micChs: [c.micCh, ...extra].slice(0, 4), extRef: loop, spk: c.spk, send: loop && !!c.send };
+    return this.path !== null;
   }
 
   get micCount(): number {
     return this.routing().micChs.length;
   }
 
-  listAsio(): Promise<unknown> {
-    const b = this.p.bridge();
-    return b ? b.asioList() : Promise.resolve({ ok: false, error: 'ASIO chỉ có trong chương trình máy tính.' });
+  routing(): Routing {
+    return routingOf(this.cfg);
   }
 
-  async listDevices(): Promise<{ inputs: DeviceInfoLike[]; outputs: DeviceInfoLike[] }> {
-    let all = await this.p.enumerateDevices();
-    if (!all.some((d) => d.kind === 'audioinput' && d.label)) {
+  listAsio(): Promise<BridgeReply> {
+    const bridge = this.platform.bridge();
+    if (!isAsioBridge(bridge)) return Promise.resolve({ ok: false, error: ASIO_FAILED });
+    return bridge.asioList();
+  }
+
+  async listDevices(): Promise<DeviceLists> {
+    let devices = await this.platform.enumerateDevices();
+    if (!devices.some((d) => d.kind === 'audioinput' && d.label)) {
+      // labels appear only once the page may use the microphone
       try {
-        const s = await this.p.getUserMedia({ audio: true });
+        const s = await this.platform.getUserMedia({ audio: true });
         for (const t of s.getTracks()) t.stop();
       } catch {
-        // a refusal leaves the list without names
+        // refused: the list stays without labels
       }
-      all = await this.p.enumerateDevices();
+      devices = await this.platform.enumerateDevices();
     }
-    return { inputs: all.filter((d) => d.kind === 'audioinput'), outputs: all.filter((d) => d.kind === 'audiooutput') };
+    return { inputs: devices.filter((d) => d.kind === 'audioinput'), outputs: devices.filter((d) => d.kind === 'audiooutput') };
   }
 
-  /** (Re)opens the audio path; a failure leaves nothing open. */
-  async start(): Promise<void> {
-    await this.stop();
-    try {
-      if (this.cfg.driver === 'asio' && !this.cfg.demo && AudioEngine.asioAvailable(this.p)) await this.startAsio();
-      else await this.startBrowser();
-    } catch (err) {
-      await this.stop();
-      throw err;
-    }
+  /** (Re)opens the audio path. A failure leaves the engine closed, with nothing open. */
+  start(): Promise<void> {
+    return this.serial(() => this.open());
   }
 
-  private async startBrowser(): Promise<void> {
-    const c = this.cfg;
-    const ctx = this.p.createContext();
-    this.ctx = ctx;
-    this.fs = ctx.sampleRate;
-    if (c.outputId && this.p.canChooseOutput() && ctx.setSinkId) {
-      await ctx.setSinkId(c.outputId).catch((err) => console.warn('the chosen output could not be selected', err));
-    }
-    const top = highest(c.refCh, c.micCh, c.extraMics);
-    this.node = await this.p.createNode(ctx, Math.max(2, Math.min(8, 1 + top)));
-    if (!c.demo) {
-      const audio: MediaTrackConstraints = {
-        channelCount: { ideal: Math.max(2, 1 + top) },
-        sampleRate: { ideal: 48000 },
-        echoCancellation: false,
-        noiseSuppression: false,
-        autoGainControl: false,
-      };
-      if (c.inputId) audio.deviceId = { exact: c.inputId };
-      this.stream = await this.p.getUserMedia({ audio });
-      const track = this.stream.getTracks()[0];
-      this.inputChannels = track?.getSettings?.().channelCount || 1;
-      this.p.connectInput(ctx, this.stream, this.node);
-    } else {
-      this.inputChannels = 0;
-    }
-    this.worker = this.p.createWorker();
-    const ch = this.p.createChannel();
-    this.node.port.postMessage({ type: 'port', port: ch.port1 }, [ch.port1 as unknown as Transferable]);
-    this.worker.postMessage({ type: 'init', fs: this.fs, port: ch.port2 }, [ch.port2 as unknown as Transferable]);
-    this.wire();
-    if (ctx.state !== 'running') await ctx.resume();
+  stop(): Promise<void> {
+    return this.serial(() => this.close());
   }
 
-  asioOptions(): AsioStartOptions {
-    const c = this.cfg;
-    return {
-      deviceId: c.asioDevice,
-      sampleRate: c.asioRate || 48000,
-      frameSize: c.asioBuffer || 256,
-      nIn: 1 + highest(c.refCh, c.micCh, this.routing().micChs, c.extraMics),
-      outL: c.asioOutL ?? 0,
-      outR: c.asioOutR ?? 1,
-    };
+  setTrim(trim: Partial<Trims>): void {
+    this.trimVals = mergeTrims(this.trimVals, trim);
+    this.toProcessor({ type: 'trim', trim: { ...this.trimVals } });
   }
 
-  private async startAsio(): Promise<void> {
-    const bridge = this.p.bridge()!;
-    const control = this.p.createChannel();
-    const audio = this.p.createChannel();
-    const started = bridge.asioWaitStarted();
-    this.p.postToSelf({ __vantelAsio: 'start', opts: this.asioOptions() }, [control.port2, audio.port2]);
-    const reply = await started;
-    if (!reply || !reply.ok) {
-      quiet(() => control.port1.close());
-      quiet(() => audio.port1.close());
-      throw new Error(reply?.error || 'Không mở được ASIO');
-    }
-    this.asio = reply;
-    this.fs = Number(reply.fs) || 48000;
-    this.inputChannels = Number(reply.inputs) || 0;
-    this.node = { port: control.port1 };
-    this.worker = this.p.createWorker();
-    this.worker.postMessage({ type: 'init', fs: this.fs, port: audio.port1 }, [audio.port1 as unknown as Transferable]);
-    this.wire();
-  }
-
-  private wire(): void {
-    const node = this.node!;
-    this.worker!.onmessage = (e) => this.onWorker?.(e.data as Msg);
-    node.port.onmessage = (e) => {
-      const m = e.data as ProcessorToPage;
-      if (m?.type === 'meter') this.onMeter?.(m);
-      else if (m?.type === 'sweepCaptured') this.onSweepCaptured?.(m);
-    };
-    node.port.postMessage({ type: 'routing', routing: this.routing() });
-    this.worker!.postMessage({ type: 'mics', n: this.micCount });
-    node.port.postMessage({ type: 'demo', on: !!this.cfg.demo });
-    node.port.postMessage({ type: 'trim', trim: { ...this.trimVals } });
-  }
-
-  /** Closes the path; the configuration, the trims and the callbacks survive. */
-  async stop(): Promise<void> {
-    const { stream, worker, ctx, node, asio } = this;
-    this.stream = null;
-    this.worker = null;
-    this.ctx = null;
-    this.node = null;
-    this.asio = null;
-    for (const t of stream?.getTracks() ?? []) quiet(() => t.stop());
-    if (worker) quiet(() => worker.terminate());
-    if (ctx) await ctx.close().catch(() => {});
-    if (asio) {
-      const b = this.p.bridge();
-      if (b) await b.asioStop().catch(() => {});
-      if (node) quiet(() => node.port.close());
-    }
-  }
-
-  setTrim(t: Partial<Trims>): void {
-    Object.assign(this.trimVals, t);
-    this.node?.port.postMessage({ type: 'trim', trim: { ...this.trimVals } });
-  }
-
-  gen(fields: Record<string, unknown>): void {
-    this.node?.port.postMessage({ type: 'gen', ...fields });
+  gen(fields: GenFields): void {
+    this.toProcessor({ type: 'gen', ...fields });
   }
 
   setRouting(): void {
-    this.node?.port.postMessage({ type: 'routing', routing: this.routing() });
+    this.toProcessor({ type: 'routing', routing: this.routing() });
     this.send({ type: 'mics', n: this.micCount });
   }
 
-  send(msg: Msg, transfer?: Transferable[]): void {
-    this.worker?.postMessage(msg, transfer);
+  send(msg: unknown, transfer: Transferable[] = []): void {
+    this.path?.worker?.postMessage(msg, transfer);
   }
 
-  sweep(buffer: Float32Array, tail: number, loopback: boolean, after?: string): void {
-    if (!this.node) throw new Error('Chưa mở kết nối âm thanh');
+  /** Plays `buffer` once and records it plus `tail` samples; the worker analyses the recording. */
+  sweep(buffer: Float32Array, tail: number, loopback: boolean, after?: SignalId): void {
+    const port = this.path?.node?.port;
+    if (!port) throw new Error(NOT_CONNECTED);
     this.send({ type: 'sweepStart' });
-    this.node.port.postMessage({ type: 'sweep', buffer, tail, loopback, after }, [buffer.buffer as ArrayBuffer]);
+    const msg: ProcessorControl = { type: 'sweep', buffer, tail, loopback, ...(after !== undefined ? { after } : {}) };
+    port.postMessage(msg, buffer.buffer instanceof ArrayBuffer ? [buffer.buffer] : []);
   }
 
   info(): string {
-    const c = this.cfg;
-    const refText = c.mode === 'loopback' ? 'dây loopback' : 'nội bộ (tín hiệu phát)';
-    const a = this.asio;
-    if (a) {
-      const lat = Number(a.latencyMs);
-      return `ASIO: ${a.name ?? ''} | SR ${a.fs} Hz | Vào ${a.inputs} / Ra ${a.outputs} kênh | Buffer ${a.frames} mẫu (~${Number.isFinite(lat) ? lat.toFixed(1) : '--'} ms) | REF: ${refText}`;
+    const path = this.path;
+    if (!path) return NOT_CONNECTED;
+    if (path.asio) return asioInfo(path.asio, this.cfg);
+    const latencyS = (path.ctx?.baseLatency ?? 0) + (path.ctx?.outputLatency ?? 0);
+    return browserInfo({ fs: this.fs, inputChannels: this.inputChannels, latencyS }, this.cfg);
+  }
+
+  private serial(step: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(step);
+    this.chain = run.catch(() => {});
+    return run;
+  }
+
+  private toProcessor(msg: ProcessorControl): void {
+    this.path?.node?.port.postMessage(msg);
+  }
+
+  private async open(): Promise<void> {
+    await this.close();
+    const path: OpenPath = { fs: this.fs, inputChannels: 0 };
+    const bridge = this.platform.bridge();
+    try {
+      if (this.cfg.driver === 'asio' && !this.cfg.demo && isAsioBridge(bridge)) await this.openAsio(path, bridge);
+      else await this.openBrowser(path);
+    } catch (e) {
+      await this.release(path);
+      throw e;
     }
-    const ctx = this.ctx;
-    if (!ctx) return 'Chưa kết nối âm thanh';
-    const source = c.demo ? 'Mô phỏng phòng' : c.virtual ? 'Soundcard ảo (micro + loa của máy)' : 'Soundcard';
-    const inputs = c.demo ? '' : `Ngõ vào ${this.inputChannels} kênh | `;
-    const outMs = ((ctx.baseLatency ?? 0) + (ctx.outputLatency ?? 0)) * 1000;
-    return `${source} | SR ${this.fs} Hz | ${inputs}Độ trễ ra ~${outMs.toFixed(0)} ms | REF: ${refText}`;
+    this.path = path;
+    this.fs = path.fs;
+    this.inputChannels = path.inputChannels;
+    this.asio = path.asio ?? null;
+    this.wire(path);
+    const ctx = path.ctx;
+    // not awaited: a context waiting for a user gesture must not hold up the next start or stop
+    if (ctx && ctx.state !== 'running') ctx.resume().catch((e: unknown) => console.warn('audio context resume:', e));
+  }
+
+  private async openBrowser(path: OpenPath): Promise<void> {
+    const { platform, cfg } = this;
+    const ctx = platform.createContext({ latencyHint: 'interactive', sampleRate: 48000 });
+    path.ctx = ctx;
+    path.fs = ctx.sampleRate;
+    if (cfg.outputId && platform.canChooseOutput() && ctx.setSinkId) {
+      await ctx.setSinkId(cfg.outputId).catch((e: unknown) => console.warn('output device not selected, default plays:', e));
+    }
+    await platform.loadProcessor(ctx);
+    const node = platform.createProcessorNode(ctx, 'vantel', {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [2],
+      channelCount: nodeInputChannels(cfg),
+      channelCountMode: 'explicit',
+      channelInterpretation: 'discrete',
+    });
+    path.node = node;
+    ctx.destination.channelInterpretation = 'discrete';
+    node.connect(ctx.destination);
+    if (!cfg.demo) {
+      const stream = await platform.getUserMedia(inputConstraints(cfg));
+      path.stream = stream;
+      path.inputChannels = Math.max(1, stream.getAudioTracks()[0]?.getSettings().channelCount ?? 1);
+      path.source = ctx.createMediaStreamSource(stream);
+      path.source.connect(node);
+    }
+    const worker = platform.createWorker();
+    path.worker = worker;
+    const channel = platform.createChannel();
+    node.port.postMessage({ type: 'port', port: channel.port1 }, [channel.port1 as unknown as Transferable]);
+    worker.postMessage({ type: 'init', fs: path.fs, port: channel.port2 }, [channel.port2 as unknown as Transferable]);
+  }
+
+  private async openAsio(path: OpenPath, bridge: AsioBridge): Promise<void> {
+    const { platform } = this;
+    const opts = asioOptions(this.cfg, this.routing());
+    const control = platform.createChannel();
+    const audio = platform.createChannel();
+    const nearEnds = [control.port1, audio.port1];
+    let reply: BridgeReply | undefined;
+    try {
+      // registered before the start goes out, so the reply cannot be missed
+      const started = bridge.asioWaitStarted?.();
+      if (!started) throw new Error(ASIO_FAILED);
+      platform.postToWindow({ __vantelAsio: 'start', opts }, [control.port2, audio.port2]);
+      reply = await started;
+    } catch {
+      reply = undefined;
+    }
+    if (!reply || reply.ok !== true || !validRate(reply.fs)) {
+      for (const port of nearEnds) void quietly(() => port.close());
+      // a stream the host did open, with a reply we cannot use, must not go on playing
+      if (reply?.ok === true) await quietly(() => bridge.asioStop?.());
+      throw new Error(asioError(reply?.ok === true ? undefined : reply));
+    }
+    path.asio = reply as AsioStream;
+    path.fs = reply.fs;
+    path.inputChannels = Number.isInteger(reply.inputs) ? (reply.inputs as number) : 0;
+    path.node = { port: control.port1 };
+    const worker = platform.createWorker();
+    path.worker = worker;
+    worker.postMessage({ type: 'init', fs: path.fs, port: audio.port1 }, [audio.port1 as unknown as Transferable]);
+  }
+
+  private wire(path: OpenPath): void {
+    const { node, worker } = path;
+    if (!node || !worker) return;
+    worker.onmessage = (e) => this.onWorker?.(e.data as WorkerMessage);
+    node.port.onmessage = (e) => {
+      const msg = e.data as { type?: unknown } | null;
+      if (msg?.type === 'meter') this.onMeter?.(msg as MeterMessage);
+      else if (msg?.type === 'sweepCaptured') this.onSweepCaptured?.(msg as SweepCapturedMessage);
+    };
+    node.port.postMessage({ type: 'routing', routing: this.routing() });
+    worker.postMessage({ type: 'mics', n: this.micCount });
+    node.port.postMessage({ type: 'demo', on: this.cfg.demo === true });
+    node.port.postMessage({ type: 'trim', trim: { ...this.trimVals } });
+  }
+
+  private async close(): Promise<void> {
+    const path = this.path;
+    this.path = null;
+    this.asio = null;
+    if (path) await this.release(path);
+  }
+
+  /** Closes whatever of a path is open: input tracks, worker, context, native stream, control port. */
+  private async release(path: OpenPath): Promise<void> {
+    const { stream, worker, ctx, asio, node } = path;
+    for (const t of stream?.getTracks() ?? []) void quietly(() => t.stop());
+    const steps = [quietly(() => worker?.terminate()), quietly(() => ctx?.close())];
+    if (asio) {
+      steps.push(quietly(() => this.platform.bridge()?.asioStop?.()));
+      steps.push(quietly(() => node?.port.close()));
+    }
+    await Promise.all(steps);
   }
 }

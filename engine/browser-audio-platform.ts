@@ -1,69 +1,44 @@
-// The audio engine's platform in a browser page: Web Audio with the processor as an audio
-// worklet, media devices, a module worker, message channels and the desktop bridge when present.
-import type { AsioBridge, AudioPlatform, ContextLike, NodeLike, PortLike, StreamLike, WorkerLike } from './audio-engine.ts';
-
-export interface BrowserPlatformOptions {
-  /** address of the bundled processor module (registers "vantel") */
-  workletUrl: string;
-  createWorker: () => Worker;
-}
+/// <reference types="vite/client" />
+// The audio platform of a real page: Web Audio, media devices, a module worker, the desktop bridge.
+import type { AsioBridge, AudioPlatform, EngineAudioContext } from './audio-platform.ts';
+// The worklet is bundled on its own into one self-contained script: it must load from a Blob URL.
+import workletUrl from './worklet.ts?worker&url';
 
 /**
- * Loads the processor module. Pages served by request routing (the desktop program's private
- * scheme) cannot load worklets by address: the code is then fetched and added from a blob.
+ * Adds the processor module from a Blob URL of the fetched bundle. The desktop program serves its
+ * pages on a routed private origin, where `fetch` is answered but `audioWorklet.addModule` of the
+ * same address is not; the fetched text loads the same everywhere.
  */
-async function addProcessorModule(ctx: AudioContext, url: string): Promise<void> {
+async function loadProcessor(ctx: EngineAudioContext): Promise<void> {
+  const res = await fetch(workletUrl);
+  if (!res.ok) throw new Error(`audio processor: ${res.status} ${res.statusText}`.trim());
+  const blob = new Blob([await res.text()], { type: 'text/javascript' });
+  const url = URL.createObjectURL(blob);
   try {
-    await ctx.audioWorklet.addModule(url);
-  } catch (first) {
-    let blobUrl = '';
-    try {
-      const code = await (await fetch(url)).text();
-      blobUrl = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-      await ctx.audioWorklet.addModule(blobUrl);
-    } catch {
-      throw first;
-    } finally {
-      if (blobUrl) URL.revokeObjectURL(blobUrl);
-    }
+    await (ctx as unknown as AudioContext).audioWorklet.addModule(url);
+  } finally {
+    URL.revokeObjectURL(url);
   }
 }
 
-export function browserAudioPlatform(opts: BrowserPlatformOptions): AudioPlatform {
-  const nodes = new WeakMap<NodeLike, AudioWorkletNode>();
-  return {
-    hasAudio: () =>
-      typeof AudioContext === 'function' && typeof AudioWorkletNode === 'function' && !!navigator.mediaDevices,
-    canChooseOutput: () => typeof AudioContext === 'function' && 'setSinkId' in AudioContext.prototype,
-    bridge: () => (window as unknown as { vantelNative?: AsioBridge }).vantelNative,
-    createContext: () => new AudioContext({ latencyHint: 'interactive', sampleRate: 48000 }) as unknown as ContextLike,
-    createNode: async (c, inputChannels) => {
-      const ctx = c as unknown as AudioContext;
-      await addProcessorModule(ctx, opts.workletUrl);
-      const node = new AudioWorkletNode(ctx, 'vantel', {
-        numberOfInputs: 1,
-        numberOfOutputs: 1,
-        outputChannelCount: [2],
-        channelCount: inputChannels,
-        channelCountMode: 'explicit',
-        channelInterpretation: 'discrete',
-      });
-      node.onprocessorerror = (e) => console.error('audio processor error', e);
-      ctx.destination.channelInterpretation = 'discrete';
-      node.connect(ctx.destination);
-      const wrapped: NodeLike = { port: node.port as unknown as PortLike };
-      nodes.set(wrapped, node);
-      return wrapped;
-    },
-    getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints) as Promise<StreamLike>,
-    connectInput: (c, stream, node) => {
-      const ctx = c as unknown as AudioContext;
-      const target = nodes.get(node);
-      if (target) ctx.createMediaStreamSource(stream as unknown as MediaStream).connect(target);
-    },
-    enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
-    createWorker: () => opts.createWorker() as unknown as WorkerLike,
-    createChannel: () => new MessageChannel() as unknown as { port1: PortLike; port2: PortLike },
-    postToSelf: (msg, ports) => window.postMessage(msg, window.location.origin === 'null' ? '*' : window.location.origin, ports as unknown as Transferable[]),
-  };
+function mediaDevices(): MediaDevices {
+  const md = globalThis.navigator?.mediaDevices;
+  if (!md) throw new Error('Trình duyệt không hỗ trợ đo âm thanh. Hãy dùng Google Chrome hoặc Microsoft Edge bản mới.');
+  return md;
 }
+
+export const browserAudioPlatform: AudioPlatform = {
+  hasAudio: () =>
+    typeof AudioContext !== 'undefined' && typeof AudioWorkletNode !== 'undefined' && !!globalThis.navigator?.mediaDevices,
+  canChooseOutput: () => typeof AudioContext !== 'undefined' && 'setSinkId' in AudioContext.prototype,
+  bridge: () => (globalThis as { vantelNative?: AsioBridge }).vantelNative,
+  createContext: (options) => new AudioContext(options),
+  loadProcessor,
+  createProcessorNode: (ctx, name, options) => new AudioWorkletNode(ctx as unknown as AudioContext, name, options),
+  getUserMedia: (constraints) => mediaDevices().getUserMedia(constraints),
+  enumerateDevices: () => mediaDevices().enumerateDevices(),
+  createWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+  createChannel: () => new MessageChannel(),
+  postToWindow: (message, ports) => window.postMessage(message, { targetOrigin: window.location.origin, transfer: ports as unknown as MessagePort[] }),
+};
+

@@ -11,7 +11,7 @@ export const CONN_IDLE_TEXT = 'Chưa kết nối - bấm để cấu hình vào 
 export function connText(audio: EngineLike): string {
   if (!audio.running) return CONN_IDLE_TEXT;
   const a = audio.asio;
-  if (a) return `ASIO · ${a.name ?? ''} · ${(a.fs ?? audio.fs) / 1000} kHz · buffer ${a.frames ?? ''}`;
+  if (a) return `ASIO · ${String(a.name ?? '')} · ${(Number(a.fs) || audio.fs) / 1000} kHz · buffer ${String(a.frames ?? '')}`;
   if (audio.cfg.demo) return 'DEMO - mô phỏng phòng';
   if (audio.cfg.virtual) return `Soundcard ảo · ${audio.fs / 1000} kHz`;
   return `Windows · ${audio.fs / 1000} kHz · ${audio.inputChannels} kênh vào`;

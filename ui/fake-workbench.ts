@@ -1,4 +1,9 @@
 // A workspace without a page for Node tests: memory store, real plots, a recording engine.
+import type { SignalId } from '../dsp/generator.ts';
+import { defaultAudioConfig, routingOf, type AudioConfig } from '../engine/audio-config.ts';
+import type { GenFields } from '../engine/audio-engine.ts';
+import type { EngineDeviceInfo } from '../engine/audio-platform.ts';
+import type { Routing, Trims } from '../engine/processor-messages.ts';
 import { FreqPlot } from './freq-plot.ts';
 import { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
 import { RenderLoop } from './render-loop.ts';
@@ -12,7 +17,8 @@ export type Call = [string, ...unknown[]];
 
 /** Records every call in order; `start` can be made to fail or to wait. */
 export class FakeEngine implements EngineLike {
-  cfg: EngineLike['cfg'] = { mode: 'loopback', refCh: 0, micCh: 1, spk: 'L', send: true, demo: false };
+  cfg: AudioConfig = defaultAudioConfig();
+  trimVals: EngineLike['trimVals'] = { mic: 1, ref: 1, out: 1, mute: false };
   fs = 48000;
   inputChannels = 0;
   asio: EngineLike['asio'] = null;
@@ -35,20 +41,42 @@ export class FakeEngine implements EngineLike {
     this.open = true;
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     this.calls.push(['stop']);
     this.open = false;
   }
 
-  send(msg: { type: string; [k: string]: unknown }): void {
+  get micCount(): number {
+    return this.routing().micChs.length;
+  }
+
+  routing(): Routing {
+    return routingOf(this.cfg);
+  }
+
+  setTrim(t: Partial<Trims>): void {
+    Object.assign(this.trimVals, t);
+  }
+
+  setRouting(): void {}
+
+  async listDevices(): Promise<{ inputs: EngineDeviceInfo[]; outputs: EngineDeviceInfo[] }> {
+    return { inputs: [], outputs: [] };
+  }
+
+  async listAsio(): Promise<{ ok: boolean; error?: string }> {
+    return { ok: false, error: 'no bridge' };
+  }
+
+  send(msg: unknown): void {
     if (this.open) this.calls.push(['send', msg]);
   }
 
-  gen(fields: Record<string, unknown>): void {
+  gen(fields: GenFields): void {
     if (this.open) this.calls.push(['gen', fields]);
   }
 
-  sweep(buffer: Float32Array, tail: number, loopback: boolean, after?: string): void {
+  sweep(buffer: Float32Array, tail: number, loopback: boolean, after?: SignalId): void {
     if (!this.open) throw new Error('no audio path is open');
     this.calls.push(['sweep', buffer.length, tail, loopback, after]);
   }

@@ -1,4 +1,5 @@
 // The generator panel: what plays, how loud, where it goes, and the play switch.
+import { SIGNAL_IDS, type SignalId } from '../dsp/generator.ts';
 import { toast } from './dialog.ts';
 import { ensureAudio } from './measure.ts';
 import { plugins } from './plugins.ts';
@@ -18,12 +19,13 @@ function signalSelect(): HTMLSelectElement | null {
   return $('selSignal') as HTMLSelectElement | null;
 }
 
-export function selectedSignal(): string {
-  return signalSelect()?.value || 'pinkp';
+export function selectedSignal(): SignalId {
+  const v = signalSelect()?.value;
+  return v && (SIGNAL_IDS as readonly string[]).includes(v) ? (v as SignalId) : 'pinkp';
 }
 
 /** The signal id to play now: the selected one while active, else `off`. */
-export function genSig(w: Workbench): string {
+export function genSig(w: Workbench): SignalId {
   return genActive(w) ? selectedSignal() : 'off';
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { connText, CONN_IDLE_TEXT, micReason, type PageEnv } from './connection.ts';
 import { sineHzAt } from './generator-panel.ts';
 import { avgSpec } from './measure.ts';
+import { defaultAudioConfig } from '../engine/audio-config.ts';
 import { latencyCheck, sweepLength, sweepLevel } from './sweep.ts';
 import type { EngineLike } from './workbench.ts';
 import type { DelayMsg } from './workspace.ts';
@@ -86,13 +87,13 @@ describe('generator', () => {
 
 describe('connection chip', () => {
   const engine = (over: Partial<EngineLike>): EngineLike =>
-    ({ running: true, asio: null, fs: 48000, inputChannels: 2, cfg: {}, ...over }) as EngineLike;
+    ({ running: true, asio: null, fs: 48000, inputChannels: 2, ...over, cfg: { ...defaultAudioConfig(), ...over.cfg } }) as EngineLike;
 
   it.each([
     [engine({ running: false }), CONN_IDLE_TEXT],
     [engine({ asio: { name: 'Focusrite USB ASIO', fs: 96000, frames: 128 } }), 'ASIO · Focusrite USB ASIO · 96 kHz · buffer 128'],
-    [engine({ cfg: { demo: true } }), 'DEMO - mô phỏng phòng'],
-    [engine({ cfg: { virtual: true }, fs: 44100 }), 'Soundcard ảo · 44.1 kHz'],
+    [engine({ cfg: { demo: true } as never }), 'DEMO - mô phỏng phòng'],
+    [engine({ cfg: { virtual: true } as never, fs: 44100 }), 'Soundcard ảo · 44.1 kHz'],
     [engine({}), 'Windows · 48 kHz · 2 kênh vào'],
   ])('reads %#', (e, text) => {
     expect(connText(e)).toBe(text);

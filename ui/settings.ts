@@ -5,7 +5,7 @@
 // whatever it holds must not stop the program. A value of the wrong type falls back to the
 // default (or stays absent), the unreadable original is kept under a backup key, and the caller
 // is told so it can say it in a toast.
-import type { AudioConfig } from '../engine/audio-engine.ts';
+import type { AudioConfig } from '../engine/audio-config.ts';
 import type { KeyValueStore } from './store.ts';
 
 export const SETTINGS_KEY = 'vantel.settings';

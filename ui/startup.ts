@@ -78,10 +78,15 @@ function canvasView(id: string): CanvasView {
   return new CanvasView(cv);
 }
 
-/** Every engine stop (a restart stops first) ends a sweep whose recording it takes along. */
-function watchEngineStops(w: Workbench): void {
+/** Every start (a restart) and stop of the engine ends a sweep whose recording it takes along. */
+function watchEngineRestarts(w: Workbench): void {
   const audio = w.audio;
+  const start = audio.start.bind(audio);
   const stop = audio.stop.bind(audio);
+  audio.start = () => {
+    onEngineClosed(w);
+    return start();
+  };
   audio.stop = () => {
     onEngineClosed(w);
     return stop();
@@ -92,7 +97,7 @@ export function installEngineHooks(w: Workbench): void {
   w.audio.onMeter = (m) => onMeter(w, m);
   w.audio.onWorker = (msg) => onWorkerMsg(w, msg);
   w.audio.onSweepCaptured = () => onSweepCaptured(w);
-  watchEngineStops(w);
+  watchEngineRestarts(w);
 }
 
 function draw(w: Workbench): void {

@@ -2,7 +2,7 @@
 // and the plugged-in subsystems, plus the workspace helpers that need more than plain data
 // (they save, send to the worker or touch the page). Every page module takes this record.
 import { computeRt60, irMetrics } from '../dsp/decay.ts';
-import type { SweepCapturedMessage } from '../engine/processor-messages.ts';
+import type { AudioEngine } from '../engine/audio-engine.ts';
 import type { Impulse } from '../dsp/impulse.ts';
 import type { FreqPlot } from './freq-plot.ts';
 import type { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
@@ -23,23 +23,13 @@ import {
   type WorkspaceState,
 } from './workspace.ts';
 
-/** What the workspace uses of the audio-engine controller. */
-export interface EngineLike {
-  cfg: StoredAudioConfig & Record<string, unknown>;
-  fs: number;
-  inputChannels: number;
-  asio: { name?: string; fs?: number; frames?: number; [k: string]: unknown } | null;
-  readonly running: boolean;
-  onMeter: ((m: MeterMsg) => void) | null;
-  onWorker: ((m: { type: string; [k: string]: unknown }) => void) | null;
-  onSweepCaptured: ((m: SweepCapturedMessage) => void) | null;
-  start(): Promise<void>;
-  stop(): Promise<void> | void;
-  send(msg: { type: string; [k: string]: unknown }, transfer?: Transferable[]): void;
-  gen(fields: Record<string, unknown>): void;
-  sweep(buffer: Float32Array, tail: number, loopback: boolean, after?: string): void;
-  info(): string;
-}
+/** The audio-engine controller as the workspace and its subsystems see it. */
+export type EngineLike = Pick<
+  AudioEngine,
+  | 'cfg' | 'fs' | 'inputChannels' | 'asio' | 'running' | 'trimVals' | 'micCount'
+  | 'onMeter' | 'onWorker' | 'onSweepCaptured'
+  | 'start' | 'stop' | 'send' | 'gen' | 'sweep' | 'info' | 'routing' | 'setTrim' | 'setRouting' | 'listDevices' | 'listAsio'
+>;
 
 /** The engine class's statics, read where the Part asks whether a path exists at all. */
 export interface EngineStatics {
