@@ -1,7 +1,8 @@
 // The configurator's input channels: the role of each channel (REF, MIC 1..MIC 4) derived from
 // the working copy and written back into it, how many channels the table shows, the REF source
 // switch, and the per-device channel names. Pure functions of the working copy.
-import { refInternal, type AsioDev, type DeviceKind, type IoConfig, type RefMode } from './configurator-devices.ts';
+import type { AudioConfig, AudioMode } from '../engine/audio-config.ts';
+import { refInternal, type AsioDev, type DeviceKind } from './configurator-devices.ts';
 
 export type Role = 'ref' | 'mic1' | 'mic2' | 'mic3' | 'mic4';
 
@@ -23,12 +24,12 @@ function assigned(ch: number): boolean {
 }
 
 /** Whether the copy's REF channel is a role (a loopback cable, or the DEMO room's own REF). */
-function refIsRole(cfg: IoConfig, kind: DeviceKind): boolean {
+function refIsRole(cfg: AudioConfig, kind: DeviceKind): boolean {
   return cfg.mode === 'loopback' || kind === 'demo';
 }
 
 /** Channel → role. MIC 1 wins over REF on one channel; an extra microphone only takes a free channel. */
-export function deriveRoles(cfg: IoConfig, kind: DeviceKind): Map<number, Role> {
+export function deriveRoles(cfg: AudioConfig, kind: DeviceKind): Map<number, Role> {
   const roles = new Map<number, Role>();
   if (refIsRole(cfg, kind) && assigned(cfg.refCh)) roles.set(cfg.refCh, 'ref');
   if (assigned(cfg.micCh)) roles.set(cfg.micCh, 'mic1');
@@ -47,7 +48,7 @@ function channelOf(roles: Map<number, Role>, role: Role): number {
  * One role per channel and one channel per role; the microphones then close up, so a MIC 3
  * without a MIC 2 becomes MIC 2.
  */
-export function setRole(cfg: IoConfig, kind: DeviceKind, ch: number, role: Role | null): void {
+export function setRole(cfg: AudioConfig, kind: DeviceKind, ch: number, role: Role | null): void {
   const roles = deriveRoles(cfg, kind);
   if (role) for (const [c, r] of roles) if (r === role && c !== ch) roles.delete(c);
   if (role) roles.set(ch, role);
@@ -58,14 +59,14 @@ export function setRole(cfg: IoConfig, kind: DeviceKind, ch: number, role: Role 
 }
 
 /** The role that ticking "Dùng" gives: the first not yet held, or MIC 2 when all are. */
-export function tickRole(cfg: IoConfig, kind: DeviceKind): Role {
+export function tickRole(cfg: AudioConfig, kind: DeviceKind): Role {
   const held = new Set(deriveRoles(cfg, kind).values());
   const internal = refInternal(cfg, kind);
   return TICK_ORDER.find((r) => !held.has(r) && !(internal && r === 'ref')) ?? 'mic2';
 }
 
 /** The highest channel that carries a role, or -1. */
-function highestAssigned(cfg: IoConfig, kind: DeviceKind): number {
+function highestAssigned(cfg: AudioConfig, kind: DeviceKind): number {
   let top = -1;
   for (const ch of deriveRoles(cfg, kind).keys()) top = Math.max(top, ch);
   return top;
@@ -80,7 +81,7 @@ export interface LiveInput {
 
 export const MAX_CHANNELS = 32;
 
-export function inputChannelCount(cfg: IoConfig, kind: DeviceKind, usable: AsioDev | null, live: LiveInput): number {
+export function inputChannelCount(cfg: AudioConfig, kind: DeviceKind, usable: AsioDev | null, live: LiveInput): number {
   if (kind === 'asio') return Math.max(1, Math.min(MAX_CHANNELS, usable?.inputs || 2));
   if (kind === 'virtual') return 1;
   if (kind === 'demo') return 5;
@@ -97,7 +98,7 @@ export function outputChannelCount(kind: DeviceKind, usable: AsioDev | null): nu
  * "Cách lấy tín hiệu REF": the internal reference sends nothing on the aux output; back on the
  * loopback cable, a REF that sits on a microphone moves to the first free channel.
  */
-export function setRefSource(cfg: IoConfig, mode: RefMode, nCh: number): void {
+export function setRefSource(cfg: AudioConfig, mode: AudioMode, nCh: number): void {
   cfg.mode = mode;
   if (mode === 'internal') {
     cfg.send = false;
@@ -121,7 +122,7 @@ export function setRefSource(cfg: IoConfig, mode: RefMode, nCh: number): void {
 // ---- channel names ------------------------------------------------------------------------------
 
 /** Key under which a device's channel names are kept. */
-export function devKey(cfg: IoConfig, kind: DeviceKind, usable: AsioDev | null): string {
+export function devKey(cfg: AudioConfig, kind: DeviceKind, usable: AsioDev | null): string {
   if (kind === 'demo') return 'demo';
   if (kind === 'virtual') return 'virtual';
   if (kind === 'asio') return 'asio:' + (usable?.name ?? '');

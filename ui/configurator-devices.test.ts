@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  emptyLists,
-  fitAsio,
-  inputRows,
-  outputRows,
-  selectKind,
-  usableAsio,
-  type AsioDev,
-  type DeviceLists,
-  type IoConfig,
-} from './configurator-devices.ts';
+import type { AudioConfig } from '../engine/audio-config.ts';
+import { emptyLists, fitAsio, inputRows, outputRows, selectKind, usableAsio, type AsioDev, type IoLists } from './configurator-devices.ts';
 import { copyConfig } from './configurator-session.ts';
 
 const fakeInputs = [
@@ -27,7 +18,7 @@ const asio: AsioDev[] = [
   { id: 9, name: 'Busy ASIO', inputs: 0, outputs: 0, busy: true },
 ];
 
-function lists(over: Partial<DeviceLists> = {}): DeviceLists {
+function lists(over: Partial<IoLists> = {}): IoLists {
   return { ...emptyLists(false), inputs: fakeInputs, outputs: fakeOutputs, ...over };
 }
 
@@ -89,7 +80,7 @@ describe('choosing an input row', () => {
   const row = (kind: 'wdm' | 'asio' | 'virtual' | 'demo', id = '') => ({ k: kind, kind, api: '', name: '', st: '', id });
 
   it('forces the internal reference on the virtual soundcard and restores loopback for a real device afterwards', () => {
-    const cfg: IoConfig = copyConfig({ refCh: 3, micCh: 4, extraMics: [5], spk: 'R' });
+    const cfg: AudioConfig = copyConfig({ refCh: 3, micCh: 4, extraMics: [5], spk: 'R' });
     selectKind(cfg, row('virtual'), false);
     expect(cfg).toMatchObject({ virtual: true, demo: false, driver: 'wdm', mode: 'internal', refCh: 0, micCh: 0, spk: 'LR', send: false, extraMics: [] });
     selectKind(cfg, row('asio', '7'), true);

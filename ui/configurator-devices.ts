@@ -1,39 +1,15 @@
 // The configurator's device side: which kind of device the working copy asks for, the rows of
 // the device table for inputs and outputs, the usable ASIO device, choosing an input row, and
 // the ASIO rate and buffer choices. Pure functions of the working copy and the device lists.
-
-export type Speaker = 'L' | 'R' | 'LR';
-export type RefMode = 'loopback' | 'internal';
-
-/** The engine's audio configuration as the configurator edits it (a working copy). */
-export interface IoConfig {
-  inputId: string;
-  outputId: string;
-  mode: RefMode;
-  refCh: number;
-  micCh: number;
-  extraMics: number[];
-  spk: Speaker;
-  send: boolean;
-  demo: boolean;
-  virtual?: boolean;
-  driver?: string;
-  asioDevice?: number | string;
-  asioRate?: number;
-  asioBuffer?: number;
-  asioOutL?: number;
-  asioOutR?: number;
-}
+import type { AudioConfig } from '../engine/audio-config.ts';
+import type { EngineDeviceInfo } from '../engine/audio-platform.ts';
 
 export type DeviceKind = 'wdm' | 'asio' | 'virtual' | 'demo';
 
-/** A media device as the browser lists it. */
-export interface MediaDev {
-  deviceId: string;
-  label: string;
-}
+/** What the dialog reads of a media device the browser lists. */
+export type MediaDev = Pick<EngineDeviceInfo, 'deviceId' | 'label'>;
 
-/** An ASIO device as the native host lists it. */
+/** An ASIO device of the native host's list, as the dialog reads it. */
 export interface AsioDev {
   id: number | string;
   name: string;
@@ -44,7 +20,7 @@ export interface AsioDev {
 }
 
 /** What the dialog knows about the devices; empty until the lists arrive. */
-export interface DeviceLists {
+export interface IoLists {
   inputs: MediaDev[];
   outputs: MediaDev[];
   asioAvailable: boolean;
@@ -55,7 +31,7 @@ export interface DeviceLists {
   registry: string[];
 }
 
-export function emptyLists(asioAvailable: boolean): DeviceLists {
+export function emptyLists(asioAvailable: boolean): IoLists {
   return { inputs: [], outputs: [], asioAvailable, asioDevices: [], asioError: '', registry: [] };
 }
 
@@ -76,7 +52,7 @@ export const VIRTUAL_NAME = 'Soundcard ảo MERIDEX VIRTUAL VX-8 (micro + loa c�
 export const DEMO_NAME = 'DEMO - phòng và loa ảo, không cần thiết bị';
 export const DEFAULT_DEVICE_NAME = 'Mặc định của hệ thống';
 
-export function deviceKind(cfg: IoConfig, asioAvailable: boolean): DeviceKind {
+export function deviceKind(cfg: AudioConfig, asioAvailable: boolean): DeviceKind {
   if (cfg.demo) return 'demo';
   if (cfg.virtual) return 'virtual';
   if (cfg.driver === 'asio' && asioAvailable) return 'asio';
@@ -84,12 +60,12 @@ export function deviceKind(cfg: IoConfig, asioAvailable: boolean): DeviceKind {
 }
 
 /** The internal reference: the played signal stands in for REF (never in DEMO). */
-export function refInternal(cfg: IoConfig, kind: DeviceKind): boolean {
+export function refInternal(cfg: AudioConfig, kind: DeviceKind): boolean {
   return kind !== 'demo' && (kind === 'virtual' || cfg.mode === 'internal');
 }
 
 /** The chosen ASIO device when it is free, else the first free one, else none. */
-export function usableAsio(devices: readonly AsioDev[], asioDevice: IoConfig['asioDevice']): AsioDev | null {
+export function usableAsio(devices: readonly AsioDev[], asioDevice: AudioConfig['asioDevice']): AsioDev | null {
   const free = devices.filter((d) => !d.busy);
   if (asioDevice !== undefined && asioDevice !== null) {
     const chosen = free.find((d) => String(d.id) === String(asioDevice));
@@ -107,20 +83,20 @@ function isRealDevice(d: MediaDev): boolean {
   return d.deviceId !== '' && d.deviceId !== 'default';
 }
 
-export function asioInfoName(lists: DeviceLists): string {
+export function asioInfoName(lists: IoLists): string {
   if (lists.asioError) return 'Không đọc được driver ASIO - bấm "Kiểm tra ASIO"';
   if (lists.registry.length) return 'Có driver trong Windows nhưng không mở được: ' + lists.registry.join(', ');
   return 'Chưa thấy driver ASIO (cài driver của soundcard hoặc ASIO4ALL)';
 }
 
-function inputChosen(row: DeviceRow, cfg: IoConfig, kind: DeviceKind, usable: AsioDev | null): boolean {
+function inputChosen(row: DeviceRow, cfg: AudioConfig, kind: DeviceKind, usable: AsioDev | null): boolean {
   if (row.kind !== kind) return false;
   if (kind === 'wdm') return row.id === (cfg.inputId || '');
   if (kind === 'asio') return !!usable && row.id === String(usable.id);
   return true;
 }
 
-export function inputRows(cfg: IoConfig, lists: DeviceLists): DeviceRow[] {
+export function inputRows(cfg: AudioConfig, lists: IoLists): DeviceRow[] {
   const rows: DeviceRow[] = [{ k: 'wdm:', kind: 'wdm', api: 'Windows', name: DEFAULT_DEVICE_NAME, st: 'OK', id: '' }];
   for (const d of lists.inputs.filter(isRealDevice)) {
     rows.push({ k: 'wdm:' + d.deviceId, kind: 'wdm', api: 'Windows', name: d.label || 'Thiết bị vào', st: 'OK', id: d.deviceId });
@@ -142,7 +118,7 @@ export function inputRows(cfg: IoConfig, lists: DeviceLists): DeviceRow[] {
   return rows;
 }
 
-export function outputRows(cfg: IoConfig, lists: DeviceLists): DeviceRow[] {
+export function outputRows(cfg: AudioConfig, lists: IoLists): DeviceRow[] {
   const kind = deviceKind(cfg, lists.asioAvailable);
   if (kind === 'demo') {
     return [{ k: 'out:demo', kind: 'demo', api: 'Mô phỏng', name: 'DEMO không phát ra loa', st: '--', id: '', fixed: true, sel: true }];
@@ -161,7 +137,7 @@ export function outputRows(cfg: IoConfig, lists: DeviceLists): DeviceRow[] {
 }
 
 /** The name of the chosen input row (title of the channel table, device column of the measurements). */
-export function chosenInputName(cfg: IoConfig, lists: DeviceLists): string {
+export function chosenInputName(cfg: AudioConfig, lists: IoLists): string {
   return inputRows(cfg, lists).find((r) => r.sel)?.name ?? DEFAULT_DEVICE_NAME;
 }
 
@@ -177,7 +153,7 @@ export function busyAsioText(name: string): string {
 }
 
 /** Gives the copy the kind of the chosen input row; returns the previous kind. */
-export function selectKind(cfg: IoConfig, row: DeviceRow, asioAvailable: boolean): DeviceKind {
+export function selectKind(cfg: AudioConfig, row: DeviceRow, asioAvailable: boolean): DeviceKind {
   const prev = deviceKind(cfg, asioAvailable);
   const kind = row.kind;
   if (kind === 'none') return prev;
@@ -209,7 +185,7 @@ const ASIO_RATE_DEFAULTS = [44100, 48000, 96000];
  * what the usable device gives. A device that lists no rate within 44.1..192 kHz leaves the
  * list empty and the rate unset (the engine then opens at 48 kHz).
  */
-export function fitAsio(cfg: IoConfig, usable: AsioDev | null): number[] {
+export function fitAsio(cfg: AudioConfig, usable: AsioDev | null): number[] {
   const listed = usable?.rates?.length ? usable.rates : ASIO_RATE_DEFAULTS;
   const rates = listed.filter((r) => r >= 44100 && r <= 192000);
   if (cfg.asioRate === undefined || !rates.includes(cfg.asioRate)) {

@@ -1,6 +1,8 @@
 // Levels in the configurator: the OUT/REF/MIC result rows and the channel level bars of the
 // meter hook, and the channel choice of auto-detect. Pure functions of a processor meter message.
 import { classifyLevel, type LevelClass } from '../dsp/spl.ts';
+import { barPos } from './live-display.ts';
+import { dbfs } from './workspace.ts';
 
 /** What the configurator reads of the processor's meter message (levels linear, 1 = full scale). */
 export interface MeterLevels {
@@ -13,11 +15,6 @@ export interface MeterLevels {
   chPk?: ArrayLike<number>;
   ch0: number;
   ch1: number;
-}
-
-/** Level of an RMS value against a full-scale sine. */
-function sineDb(rms: number): number {
-  return 20 * Math.log10(rms * Math.SQRT2);
 }
 
 function peakDb(pk: number): number {
@@ -33,7 +30,7 @@ export interface ResultRow {
 }
 
 function resultRow(name: ResultRow['name'], rms: number, pk: number): ResultRow {
-  const rmsDb = sineDb(rms);
+  const rmsDb = dbfs(rms);
   const level = rmsDb >= -119 ? `${rmsDb.toFixed(1)} dBFS` : '--';
   return { name, rmsDb, cls: classifyLevel(rmsDb, peakDb(pk)), level };
 }
@@ -57,16 +54,11 @@ export interface LevelBar {
   color: BarColor;
 }
 
-function barPct(db: number): number {
-  const p = ((db + 80) / 80) * 100;
-  return Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : 0;
-}
-
 export function levelBar(rms: number, pk: number): LevelBar {
-  const db = sineDb(rms);
+  const db = dbfs(rms);
   const pdb = peakDb(pk);
   const color: BarColor = pdb > -1 ? 'red' : db > -12 ? 'yellow' : 'green';
-  return { pct: barPct(db), peakPct: barPct(pdb), color };
+  return { pct: barPos(db), peakPct: barPos(pdb), color };
 }
 
 /** The level bar of input channel `ch`; a channel the message does not carry reads empty. */
@@ -87,7 +79,7 @@ export interface DetectedChannels {
  */
 export function pickDetected(m: MeterLevels): DetectedChannels | null {
   const ranked = channelRms(m)
-    .map((rms, ch) => ({ ch, db: sineDb(rms) }))
+    .map((rms, ch) => ({ ch, db: dbfs(rms) }))
     .filter((c) => !Number.isNaN(c.db))
     .sort((a, b) => b.db - a.db || a.ch - b.ch);
   if (!ranked.length || ranked[0].db < -70) return null;

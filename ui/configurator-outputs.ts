@@ -1,7 +1,8 @@
 // The configurator's output channels: which outputs play the test signal (mains, to the
 // speakers) and which carries the REF send for the loopback cable (aux), and how a choice on one
 // output changes the working copy. Pure functions of the working copy.
-import type { DeviceKind, IoConfig } from './configurator-devices.ts';
+import type { AudioConfig } from '../engine/audio-config.ts';
+import type { DeviceKind } from './configurator-devices.ts';
 
 export type OutRole = 'main' | 'aux' | '';
 
@@ -11,21 +12,21 @@ export const OUT_ROLE_TXT: Readonly<Record<OutRole, string>> = {
   aux: 'Ngõ ra phụ (Aux → REF loopback)',
 };
 
-export function mainOutputs(cfg: IoConfig, kind: DeviceKind): number[] {
+export function mainOutputs(cfg: AudioConfig, kind: DeviceKind): number[] {
   if (kind === 'asio') return [cfg.asioOutL ?? 0];
   if (cfg.spk === 'LR') return [0, 1];
   return cfg.spk === 'R' ? [1] : [0];
 }
 
 /** The REF send's output, or -1 (none without the loopback cable, the send, or a free channel). */
-export function auxOutput(cfg: IoConfig, kind: DeviceKind): number {
+export function auxOutput(cfg: AudioConfig, kind: DeviceKind): number {
   if (cfg.mode !== 'loopback' || !cfg.send) return -1;
   if (kind === 'asio') return cfg.asioOutR ?? 1;
   if (cfg.spk === 'LR') return -1;
   return cfg.spk === 'R' ? 0 : 1;
 }
 
-export function outputRole(cfg: IoConfig, kind: DeviceKind, ch: number): OutRole {
+export function outputRole(cfg: AudioConfig, kind: DeviceKind, ch: number): OutRole {
   if (mainOutputs(cfg, kind).includes(ch)) return 'main';
   return auxOutput(cfg, kind) === ch ? 'aux' : '';
 }
@@ -36,7 +37,7 @@ export function outputLabel(kind: DeviceKind, ch: number): string {
 }
 
 /** A choice made on output `ch`. */
-export function setOutputRole(cfg: IoConfig, kind: DeviceKind, ch: number, role: OutRole): void {
+export function setOutputRole(cfg: AudioConfig, kind: DeviceKind, ch: number, role: OutRole): void {
   const aux = auxOutput(cfg, kind);
   if (kind === 'asio') {
     if (role === 'main') cfg.asioOutL = ch;

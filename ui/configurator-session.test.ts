@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { IoConfig } from './configurator-devices.ts';
+import type { AudioConfig } from '../engine/audio-config.ts';
 import type { MeterLevels } from './configurator-levels.ts';
 import {
   copyConfig,
@@ -19,7 +19,7 @@ interface Fake {
   session: () => IoSession;
 }
 
-function fake(cfg: Partial<IoConfig> = {}, over: Partial<ConfigHost> = {}): Fake {
+function fake(cfg: Partial<AudioConfig> = {}, over: Partial<ConfigHost> = {}): Fake {
   const calls: string[] = [];
   const said: string[] = [];
   const audio = {
@@ -110,7 +110,7 @@ describe('apply', () => {
     s.cfg.extraMics = [2, 3];
     expect(await s.apply()).toBe(true);
     expect(f.audio.cfg.extraMics).toEqual([2, 3]);
-    const stored = f.host.settings.cfg as IoConfig;
+    const stored = f.host.settings.cfg as AudioConfig;
     expect(stored).toMatchObject({ demo: true, extraMics: [2, 3] });
     s.cfg.extraMics.push(4);
     expect([f.audio.cfg.extraMics.length, stored.extraMics.length]).toEqual([2, 2]);

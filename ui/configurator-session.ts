@@ -2,38 +2,30 @@
 // lists, and the actions that reach the engine (apply, the 1 kHz I/O test, auto-detect of REF
 // and MIC, the latency measurements). No markup here: the dialog paints from this state and
 // shows the messages it is handed.
-import {
-  deviceKind,
-  emptyLists,
-  firstLine,
-  refInternal,
-  usableAsio,
-  type AsioDev,
-  type DeviceKind,
-  type DeviceLists,
-  type IoConfig,
-  type MediaDev,
-} from './configurator-devices.ts';
+import { defaultAudioConfig, type AudioConfig } from '../engine/audio-config.ts';
+import type { GenFields } from '../engine/audio-engine.ts';
+import type { SignalId } from '../dsp/generator.ts';
+import { deviceKind, emptyLists, firstLine, refInternal, usableAsio, type AsioDev, type DeviceKind, type IoLists, type MediaDev } from './configurator-devices.ts';
 import { deriveRoles, inputChannelCount } from './configurator-channels.ts';
 import { pickDetected, type MeterLevels } from './configurator-levels.ts';
 
 /** The ASIO list as the desktop bridge answers it. */
 export interface AsioListReply {
-  ok: boolean;
-  devices?: AsioDev[];
-  error?: string;
-  registry?: { x64?: string[] };
+  ok?: unknown;
+  devices?: unknown;
+  error?: unknown;
+  registry?: unknown;
 }
 
 /** What the configurator uses of the audio-engine controller. */
 export interface ConfigEngine {
-  cfg: IoConfig;
+  cfg: AudioConfig;
   readonly running: boolean;
   inputChannels: number;
   start(): Promise<void>;
-  gen(fields: { signal?: string; level?: number }): void;
+  gen(fields: GenFields): void;
   setRouting(): void;
-  send(msg: { type: string; [k: string]: unknown }): void;
+  send(msg: unknown): void;
   info(): string;
   listDevices(): Promise<{ inputs: MediaDev[]; outputs: MediaDev[] }>;
   listAsio?(): Promise<AsioListReply>;
@@ -67,7 +59,7 @@ export interface ConfigHost {
   paintConn(): void;
   paintGen(): void;
   /** the generator signal to go back to, and the level slider's value */
-  genSig(): string;
+  genSig(): SignalId;
   genLevel(): number;
   startSweep(loopback: boolean): Promise<void> | void;
   setCalLatency(distM: number): void;
@@ -90,31 +82,20 @@ export const MSG_NO_ASIO = 'Chưa có driver ASIO dùng được. Bấm "Kiểm 
 export const DETECT_MS = 1600;
 export const TEST_TONE = { signal: 'tone1k', level: -30 } as const;
 
-const DEFAULT_CFG: IoConfig = {
-  inputId: '',
-  outputId: '',
-  mode: 'loopback',
-  refCh: 0,
-  micCh: 1,
-  extraMics: [],
-  spk: 'L',
-  send: true,
-  demo: false,
-};
-
 function whole(v: unknown, dflt: number): number {
   return Number.isInteger(v) ? (v as number) : dflt;
 }
 
 /** A copy of a configuration with every member the dialog reads in a usable shape. */
-export function copyConfig(src: Partial<IoConfig> | null | undefined): IoConfig {
-  const s = (src ?? {}) as Partial<IoConfig>;
-  const cfg: IoConfig = { ...DEFAULT_CFG, ...s };
+export function copyConfig(src: Partial<AudioConfig> | null | undefined): AudioConfig {
+  const s = (src ?? {}) as Partial<AudioConfig>;
+  const dflt = defaultAudioConfig();
+  const cfg: AudioConfig = { ...dflt, ...s };
   cfg.inputId = typeof s.inputId === 'string' ? s.inputId : '';
   cfg.outputId = typeof s.outputId === 'string' ? s.outputId : '';
   cfg.mode = s.mode === 'internal' ? 'internal' : 'loopback';
-  cfg.refCh = whole(s.refCh, DEFAULT_CFG.refCh);
-  cfg.micCh = whole(s.micCh, DEFAULT_CFG.micCh);
+  cfg.refCh = whole(s.refCh, dflt.refCh);
+  cfg.micCh = whole(s.micCh, dflt.micCh);
   cfg.extraMics = Array.isArray(s.extraMics) ? s.extraMics.filter((c) => Number.isInteger(c)) : [];
   cfg.spk = s.spk === 'R' || s.spk === 'LR' ? s.spk : 'L';
   cfg.send = s.send !== false;
@@ -123,7 +104,7 @@ export function copyConfig(src: Partial<IoConfig> | null | undefined): IoConfig 
 }
 
 /** Refusal of apply in the program's words, or null when the roles and driver allow it. */
-export function applyRefusal(cfg: IoConfig, kind: DeviceKind, usable: AsioDev | null, asioAvailable: boolean): string | null {
+export function applyRefusal(cfg: AudioConfig, kind: DeviceKind, usable: AsioDev | null, asioAvailable: boolean): string | null {
   if (kind !== 'demo' && kind !== 'virtual') {
     const held = new Set(deriveRoles(cfg, kind).values());
     if (!held.has('mic1')) return MSG_NO_MIC;
@@ -161,7 +142,28 @@ function errText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function clone(cfg: IoConfig): IoConfig {
+function count(v: unknown): number {
+  return Number.isInteger(v) && (v as number) > 0 ? (v as number) : 0;
+}
+
+function textsOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** The ASIO list comes from another process: keep only records the dialog can show. */
+export function asioDevicesOf(v: unknown): AsioDev[] {
+  if (!Array.isArray(v)) return [];
+  const out: AsioDev[] = [];
+  for (const d of v as Record<string, unknown>[]) {
+    if (!d || typeof d !== 'object' || typeof d.name !== 'string') continue;
+    if (typeof d.id !== 'number' && typeof d.id !== 'string') continue;
+    const rates = Array.isArray(d.rates) ? d.rates.filter((r): r is number => typeof r === 'number' && r > 0) : [];
+    out.push({ id: d.id, name: d.name, inputs: count(d.inputs), outputs: count(d.outputs), rates, busy: d.busy === true });
+  }
+  return out;
+}
+
+function clone(cfg: AudioConfig): AudioConfig {
   return { ...cfg, extraMics: [...cfg.extraMics] };
 }
 
@@ -171,8 +173,8 @@ function deviceLabel(list: readonly MediaDev[], id: string): string {
 }
 
 export class IoSession {
-  readonly cfg: IoConfig;
-  lists: DeviceLists;
+  readonly cfg: AudioConfig;
+  lists: IoLists;
   /** the 1 kHz I/O test is playing */
   testOn = false;
   /** false once the dialog has closed */
@@ -223,9 +225,9 @@ export class IoSession {
       } catch (err) {
         r = { ok: false, error: errText(err) };
       }
-      this.lists.asioDevices = r.ok ? (r.devices ?? []) : [];
-      this.lists.asioError = r.ok ? '' : r.error || 'lỗi';
-      this.lists.registry = r.registry?.x64 ?? [];
+      this.lists.asioDevices = r.ok ? asioDevicesOf(r.devices) : [];
+      this.lists.asioError = r.ok ? '' : (typeof r.error === 'string' && r.error) || 'lỗi';
+      this.lists.registry = textsOf((r.registry as { x64?: unknown } | undefined)?.x64);
     }
     if (!this.open) return;
     const c = this.cfg;
