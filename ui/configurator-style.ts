@@ -20,6 +20,8 @@ const CSS = `
 .st.good { color: #2ecc71; } .st.busy { color: #ff4d4d; } .st.absent { color: #6b7580; }
 .cfgBox { border: 1px solid #27303b; border-radius: 4px; margin: 8px 0; padding: 6px 10px; display: flex; flex-wrap: wrap; gap: 8px 18px; align-items: center; }
 .cfgBox legend { color: #8a96a3; padding: 0 4px; }
+#cfgGeneral { display: flex; flex-wrap: wrap; gap: 8px 18px; align-items: center; }
+#cfgLatLine { flex-basis: 100%; }
 .cfgTitle { margin: 8px 0 4px; font-weight: 600; }
 .cfgBtns { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
 .cfgLvl { position: relative; width: 140px; height: 10px; background: #151a20; border: 1px solid #27303b; }
