@@ -8,6 +8,7 @@ import { FreqPlot } from './freq-plot.ts';
 import { ImpulsePlot } from './impulse-plot.ts';
 import type { CanvasView, Plot } from './plot-kit.ts';
 import { Waterfall3D } from './time-plots.ts';
+import type { Workbench } from './workbench.ts';
 
 export type ReadoutClass = 'ro-f' | 'ro-m' | 'ro-p' | 'ro-c';
 
@@ -158,4 +159,9 @@ export function installReadout(views: readonly CanvasView[], src: ReadoutSource)
       if (l) l.textContent = READOUT_HINT;
     });
   }
+}
+
+/** The readout on the main window's three canvas views, reading the workspace's snapshot and traces. */
+export function installWorkbenchReadout(w: Pick<Workbench, 'S' | 'views'>): void {
+  installReadout([w.views.top, w.views.bottom, w.views.third], { live: () => w.S.snap?.live ?? null, traces: () => w.S.traces });
 }

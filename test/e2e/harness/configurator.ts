@@ -5,6 +5,10 @@ import { closeDialog } from '../../../ui/dialog.ts';
 import type { AudioConfig } from '../../../engine/audio-config.ts';
 import type { MeterLevels } from '../../../ui/configurator-levels.ts';
 import { defaultAudioConfig } from '../../../engine/audio-config.ts';
+import { FreqPlot } from '../../../ui/freq-plot.ts';
+import { ImpulsePlot } from '../../../ui/impulse-plot.ts';
+import { CanvasView, setFreqZoom } from '../../../ui/plot-kit.ts';
+import { installReadout, type ReadoutLive } from '../../../ui/readout.ts';
 
 export interface FakeSetup {
   cfg?: Partial<AudioConfig>;
@@ -118,6 +122,41 @@ export const api = {
     return current;
   },
   closeDialog,
+  /**
+   * A magnitude plot and an impulse plot, 800 x 300 each, one above the other, with the readout
+   * installed over both; the live curve is a straight line from 0 dB at 100 Hz to 10 dB at 10 kHz.
+   */
+  readoutPlots(withLive: boolean): void {
+    setFreqZoom(16, 20000);
+    const line = document.createElement('div');
+    line.id = 'readout';
+    document.body.append(line);
+    const make = (id: string) => {
+      const cv = document.createElement('canvas');
+      cv.id = id;
+      cv.style.cssText = 'display:block;width:800px;height:300px';
+      document.body.append(cv);
+      return new CanvasView(cv);
+    };
+    const top = make('cvTop');
+    const third = make('cvIr');
+    const mag = new FreqPlot('mag', 'mag');
+    top.plot = mag;
+    const ir = new ImpulsePlot();
+    ir.set({ ir: new Float32Array(4800), fs: 48000, zeroIndex: 0, peakIndex: 480, peakFrac: 0 });
+    third.plot = ir;
+    const live: ReadoutLive = {
+      tfValid: true,
+      rtaValid: false,
+      tfFreq: [100, 10000],
+      tfMag: [0, 10],
+      tfPhase: [0, -90],
+      tfCoh: [1, 0.5],
+    };
+    installReadout([top, third], { live: () => (withLive ? live : null), traces: () => [] });
+    top.render();
+    third.render();
+  },
 };
 
 export type CfgApi = typeof api;
