@@ -225,15 +225,23 @@ export function paintIo(v: CfgView): void {
 
 const SILENT: MeterLevels = { ref: 0, refPk: 0, mic: 0, micPk: 0, out: 0, ch0: 0, ch1: 0 };
 
+/** The three result rows are built once per page and then only their texts change. */
 function paintResults(v: CfgView, m: MeterLevels | null): void {
   const box = $(v, 'ioRes');
   if (!box) return;
+  if (box.children.length !== 3) {
+    box.innerHTML = String(
+      html`${['OUT', 'REF', 'MIC'].map((n) => html`<div class="cfgResRow"><b>${n}</b> <span class="cfgResSt"></span> <span class="cfgResLvl"></span></div>`)}`,
+    );
+  }
   const on = v.session.testOn;
-  const rows = resultRows(m ?? SILENT).map((r) => {
-    const status = on ? html`<span class="${STATUS_CLS[r.cls]}">${STATUS_TXT[r.cls]}</span>` : html`<span class="hint">(chưa kiểm tra)</span>`;
-    return html`<div class="cfgResRow"><b>${r.name}</b> ${status} <span class="cfgResLvl">${r.level}</span></div>`;
+  resultRows(m ?? SILENT).forEach((r, i) => {
+    const row = box.children[i];
+    const st = row.querySelector<HTMLElement>('.cfgResSt')!;
+    st.className = 'cfgResSt ' + (on ? STATUS_CLS[r.cls] : 'hint');
+    st.textContent = on ? STATUS_TXT[r.cls] : '(chưa kiểm tra)';
+    row.querySelector<HTMLElement>('.cfgResLvl')!.textContent = r.level;
   });
-  box.innerHTML = String(html`${rows}`);
 }
 
 function paintBars(v: CfgView, m: MeterLevels): void {
