@@ -53,6 +53,43 @@ describe('FFT', () => {
     }
   });
 
+  // Large sizes take another loop order and are too slow for a full direct DFT: sampled bins.
+  it.each([8192, 16384])('matches a direct DFT at sampled bins at n=%i, both directions', (n) => {
+    const r = rng(n);
+    const re = Float64Array.from({ length: n }, r);
+    const im = Float64Array.from({ length: n }, r);
+    const fft = new FFT(n);
+    for (const inverse of [false, true]) {
+      const ar = re.slice();
+      const ai = im.slice();
+      fft.transform(ar, ai, inverse);
+      const sign = inverse ? 1 : -1;
+      for (const k of [0, 1, 3, 777, n / 4 + 5, n / 2, n - 1]) {
+        let sr = 0;
+        let si = 0;
+        for (let m = 0; m < n; m++) {
+          const a = (sign * 2 * Math.PI * ((k * m) % n)) / n;
+          sr += re[m] * Math.cos(a) - im[m] * Math.sin(a);
+          si += re[m] * Math.sin(a) + im[m] * Math.cos(a);
+        }
+        expect(Math.abs(ar[k] - sr)).toBeLessThan(1e-9);
+        expect(Math.abs(ai[k] - si)).toBeLessThan(1e-9);
+      }
+    }
+  });
+
+  it('transforms the first n values of longer arrays and rejects shorter ones', () => {
+    const fft = new FFT(8);
+    const re = Float64Array.from([1, 2, 3, 4, 5, 6, 7, 8, 99]);
+    const im = new Float64Array(9);
+    fft.forward(re, im);
+    expect(re[0]).toBeCloseTo(36, 12);
+    expect(re[8]).toBe(99);
+    expect(() => fft.forward(new Float64Array(4), new Float64Array(8))).toThrow(
+      'FFT of size 8 needs arrays of at least 8 values',
+    );
+  });
+
   it('inverse(forward(x)) returns x, and forward then unscaled inverse returns n x', () => {
     const n = 512;
     const r = rng(7);
@@ -70,7 +107,7 @@ describe('FFT', () => {
     expect(maxErr(a, re.map((v) => v * n))).toBeLessThan(1e-9);
   });
 
-  it.each([2, 4, 8, 32, 4096])('real transforms agree with the complex one at n=%i', (n) => {
+  it.each([2, 4, 8, 32, 4096, 16384])('real transforms agree with the complex one at n=%i', (n) => {
     const r = rng(n + 1);
     const x = Float64Array.from({ length: n }, r);
     const y = Float64Array.from({ length: n }, r);

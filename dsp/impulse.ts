@@ -140,8 +140,11 @@ function delaySegmentLength(count: number, fs: number, maxDelayMs: Ms): number {
   return L > count ? 0 : L;
 }
 
-/** Band weight of the delay finder: raised-cosine edges from 20 to 40 Hz and from 0.85 to 1 of 0.45·fs. */
-function delayBandWeight(f: number, fs: number): number {
+/**
+ * Band weight of the delay finder (and of the live impulse response): raised-cosine edges from
+ * 20 to 40 Hz and from 0.85 to 1 of 0.45·fs.
+ */
+export function delayBandWeight(f: number, fs: number): number {
   const top = 0.45 * fs;
   if (f < 20 || f > top) return 0;
   if (f < 40) return 0.5 - 0.5 * Math.cos((Math.PI * (f - 20)) / 20);

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultAudioConfig, routingOf, type AudioConfig } from './audio-config.ts';
-import { AudioEngine, type WorkerMessage } from './audio-engine.ts';
+import { AudioEngine } from './audio-engine.ts';
 import { FakeAsioBridge, openedReply, type FakeAsioOptions } from './fake-asio-bridge.ts';
-import { FakeAudioPlatform, recordingWorker, settle, type FakePlatformOptions } from './fake-audio-platform.ts';
+import { FakeAudioPlatform, recordingWorker, settle, type FakePlatformOptions, type SoundCard } from './fake-audio-platform.ts';
 import type { FakePort } from './fake-ports.ts';
 import type { MeterMessage } from './processor-messages.ts';
 
@@ -213,7 +213,7 @@ describe('controls', () => {
 
   it('worker messages reach onWorker', async () => {
     const { engine, workers } = setup();
-    const got: WorkerMessage[] = [];
+    const got: unknown[] = [];
     engine.onWorker = (m) => got.push(m);
     await engine.start();
     workers.instances[0].post({ type: 'snap', measuring: false });
@@ -329,5 +329,64 @@ describe('devices, support and status', () => {
     const { engine } = setup(cfg);
     await engine.start();
     expect(engine.info()).toBe(text);
+  });
+});
+
+describe('with the analysis worker core', () => {
+  type Snap = { type: 'snap'; live: { tfValid: boolean; tfMag?: Float64Array; tfFreq?: Float64Array }; lives: unknown[] };
+  type Delay = { type: string; valid: boolean; confidence: string; delayMs: number };
+
+  function measuring(cfg: Partial<AudioConfig>, opts: FakePlatformOptions = {}) {
+    const platform = new FakeAudioPlatform(opts);
+    const engine = new AudioEngine(platform);
+    Object.assign(engine.cfg, cfg);
+    const snaps: { at: number; snap: Snap }[] = [];
+    const delays: Delay[] = [];
+    engine.onWorker = (m) => {
+      if (m.type === 'snap') snaps.push({ at: platform.now, snap: m as unknown as Snap });
+      else if (m.type === 'delay') delays.push(m as unknown as Delay);
+    };
+    const find = async () => {
+      engine.send({ type: 'find' });
+      await platform.run(20);
+      return delays.at(-1);
+    };
+    return { platform, engine, snaps, find };
+  }
+
+  it('DEMO: a valid transfer function within 3 s of simulated time, microphone 1 at 6.35 ms, a second microphone alongside', async () => {
+    const { platform, engine, snaps, find } = measuring({ demo: true, extraMics: [2] });
+    await engine.start();
+    engine.gen({ signal: 'pinkp', level: -18 });
+    engine.send({ type: 'measuring', on: true });
+    await platform.run(3000);
+    const first = snaps.find((s) => s.snap.live.tfValid && Array.from(s.snap.live.tfMag ?? []).some(Number.isFinite));
+    expect(first).toBeDefined();
+    expect(first!.at).toBeLessThan(3000);
+    expect(snaps.at(-1)!.snap.lives.length).toBe(1);
+    const d = await find();
+    expect(d).toMatchObject({ valid: true, confidence: 'trusted' });
+    expect(Math.abs(d!.delayMs - 305 / 48)).toBeLessThan(0.05);
+  });
+
+  it('the native host path: audio copied across the process boundary feeds the worker like the browser path', async () => {
+    // loopback cables: the main output back into the microphone input, the REF send into the reference
+    const card: SoundCard = (inputs, outputs) => {
+      inputs[0].set(outputs[1]);
+      inputs[1].set(outputs[0]);
+    };
+    const bridge = new FakeAsioBridge({ card });
+    const { platform, engine, snaps, find } = measuring({ driver: 'asio' }, { bridge });
+    await engine.start();
+    engine.gen({ signal: 'pinkp', level: -12 });
+    engine.send({ type: 'measuring', on: true });
+    await platform.run(2000);
+    const live = snaps.at(-1)!.snap.live;
+    expect(live.tfValid).toBe(true);
+    const mags = Array.from(live.tfMag!).filter((_, k) => live.tfFreq![k] > 50 && live.tfFreq![k] < 16000);
+    expect(Math.max(...mags.map(Math.abs))).toBeLessThan(0.01);
+    const d = await find();
+    expect(d).toMatchObject({ valid: true, confidence: 'trusted' });
+    expect(Math.abs(d!.delayMs)).toBeLessThan(0.01);
   });
 });

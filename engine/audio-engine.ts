@@ -26,11 +26,9 @@ import { browserAudioPlatform } from './browser-audio-platform.ts';
 import { asioInfo, browserInfo, NOT_CONNECTED, type AsioStreamInfo } from './engine-info.ts';
 import { mergeTrims } from './processor-control.ts';
 import type { MeterMessage, ProcessorControl, Routing, SweepCapturedMessage, Trims } from './processor-messages.ts';
+import type { WorkerMessage } from './worker-protocol.ts';
 
 export const ASIO_FAILED = 'Không mở được ASIO';
-
-/** A message of the analysis worker to the page. */
-export type WorkerMessage = { type: string } & Record<string, unknown>;
 
 /** The native host's start reply, kept as it came (`ok` true). */
 export type AsioStream = AsioStreamInfo & BridgeReply;

@@ -1,6 +1,6 @@
 // The audio platform simulated in Node: an audio context that runs the real processor core in
 // 128-sample quanta on simulated time, a sound card whose inputs a test computes from the outputs,
-// workers that run a core on the same clock, message ports with the browser's delivery rules,
+// workers that run the analysis worker core on the same clock, message ports with the browser's delivery rules,
 // device lists and, when given, a desktop bridge. Every step the controller takes is logged.
 import type {
   AsioBridge,
@@ -17,6 +17,8 @@ import type {
 } from './audio-platform.ts';
 import { cloneForPost, FakeChannel, FakePort } from './fake-ports.ts';
 import { VantelProcessor } from './processor-core.ts';
+import { WorkerCore } from './worker-core.ts';
+import type { PostFn } from './worker-protocol.ts';
 
 const QUANTUM = 128;
 /** Worker cores are ticked on this period of simulated time, as their timer would. */
@@ -31,20 +33,21 @@ export interface FakeInputDevice {
   channels: number;
 }
 
-/** What the fake runs inside a worker. */
+/** What the fake runs inside a worker: the analysis worker core, or a stand-in of its shape. */
 export interface SimWorker {
-  message(msg: unknown): void;
+  onPageMessage(msg: unknown): void;
   tick(nowMs: number): void;
-  close(): void;
 }
 
-export type Poster = (msg: unknown, transfer?: Transferable[]) => void;
-export type SimWorkerFactory = (post: Poster, clock: () => number) => SimWorker;
+export type SimWorkerFactory = (post: PostFn, clock: () => number) => SimWorker;
+
+/** The real analysis worker core on the fake's clock. */
+export const analysisWorker: SimWorkerFactory = (post, now) => new WorkerCore({ post, now });
 
 /** A stand-in worker that only keeps what it gets: page messages and the audio port's messages. */
 export function recordingWorker(): SimWorkerFactory & { instances: RecordingWorker[] } {
   const instances: RecordingWorker[] = [];
-  const make = (post: Poster) => {
+  const make = (post: PostFn) => {
     const w = new RecordingWorker(post);
     instances.push(w);
     return w;
@@ -55,17 +58,13 @@ export function recordingWorker(): SimWorkerFactory & { instances: RecordingWork
 export class RecordingWorker implements SimWorker {
   readonly messages: unknown[] = [];
   readonly audio: unknown[] = [];
-  closed = false;
-  constructor(readonly post: Poster) {}
-  message(msg: unknown): void {
+  constructor(readonly post: PostFn) {}
+  onPageMessage(msg: unknown): void {
     this.messages.push(msg);
     const port = (msg as { type?: string; port?: FakePort }).port;
     if ((msg as { type?: string }).type === 'init' && port) port.onmessage = (e) => this.audio.push(e.data);
   }
   tick(): void {}
-  close(): void {
-    this.closed = true;
-  }
 }
 
 class FakeTrack implements EngineTrack {
@@ -194,7 +193,7 @@ export class FakeWorker implements EngineWorker {
   constructor(factory: SimWorkerFactory, clock: () => number) {
     this.inside = this.page.port2;
     this.core = factory((msg, transfer) => this.inside.postMessage(msg, transfer ?? []), clock);
-    this.inside.onmessage = (e) => this.core.message(e.data);
+    this.inside.onmessage = (e) => this.core.onPageMessage(e.data);
   }
 
   get onmessage(): ((ev: MessageEvent) => void) | null {
@@ -218,7 +217,6 @@ export class FakeWorker implements EngineWorker {
       const port = (m as { port?: unknown }).port;
       if (port instanceof FakePort) port.close();
     }
-    this.core.close();
   }
 }
 
@@ -258,7 +256,7 @@ export class FakeAudioPlatform implements AudioPlatform {
   private readonly workerFactory: SimWorkerFactory;
 
   constructor(private readonly opts: FakePlatformOptions = {}) {
-    this.workerFactory = opts.worker ?? recordingWorker();
+    this.workerFactory = opts.worker ?? analysisWorker;
   }
 
   hasAudio(): boolean {

@@ -1,0 +1,75 @@
+// Our FFT against fft.js (radix-4) at the sizes the analysers use, measured side by side in one run.
+import FFTJS from 'fft.js';
+import { FFT } from '../dsp/fft.ts';
+import { timeUs, type Figure } from './figure.ts';
+
+const SIZES = [1024, 4096, 32768, 65536];
+
+function noise(n: number, seed: number): Float64Array {
+  let s = seed >>> 0;
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    out[i] = s / 2 ** 32 - 0.5;
+  }
+  return out;
+}
+
+/** Best time of each, in short rounds taken in turn, so a busy moment of the machine hits both alike. */
+function sideBySide(ours: () => void, peer: () => void): [number, number] {
+  let a = Infinity;
+  let b = Infinity;
+  for (let round = 0; round < 6; round++) {
+    a = Math.min(a, timeUs(ours, 30));
+    b = Math.min(b, timeUs(peer, 30));
+  }
+  return [a, b];
+}
+
+function figuresFor(op: string, n: number, [ours, peer]: [number, number]): Figure[] {
+  return [
+    { name: `fft.${op}.${n}.us`, value: ours, unit: 'us', better: 'lower' },
+    { name: `fft.${op}.${n}.fftjs_us`, value: peer, unit: 'us', better: 'lower' },
+    { name: `fft.${op}.${n}.vs_fftjs`, value: peer / ours, unit: 'ratio', goal: 0.5, better: 'higher' },
+  ];
+}
+
+function realForward(n: number): Figure[] {
+  const fft = new FFT(n);
+  const x = noise(n, n);
+  const re = new Float64Array(n / 2 + 1);
+  const im = new Float64Array(n / 2 + 1);
+  const peer = new FFTJS(n);
+  const px = Array.from(x);
+  const pout = peer.createComplexArray();
+  return figuresFor('realForward', n, sideBySide(() => fft.realForward(x, re, im), () => peer.realTransform(pout, px)));
+}
+
+function transform(n: number): Figure[] {
+  const fft = new FFT(n);
+  const re0 = noise(n, 1);
+  const im0 = noise(n, 2);
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  const peer = new FFTJS(n);
+  const pin = peer.createComplexArray();
+  for (let i = 0; i < n; i++) {
+    pin[2 * i] = re0[i];
+    pin[2 * i + 1] = im0[i];
+  }
+  const pout = peer.createComplexArray();
+  // Ours works in place, so each call first restores its input (a copy of 2n doubles, counted
+  // against us); repeated transforms of their own output would overflow to NaN.
+  const ours = () => {
+    re.set(re0);
+    im.set(im0);
+    fft.transform(re, im, false);
+  };
+  return figuresFor('transform', n, sideBySide(ours, () => peer.transform(pout, pin)));
+}
+
+export async function run(): Promise<Figure[]> {
+  const out: Figure[] = [];
+  for (const n of SIZES) out.push(...realForward(n), ...transform(n));
+  return out;
+}

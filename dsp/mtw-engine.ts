@@ -1,0 +1,171 @@
+// One FFT engine of the multi-time-window analyser: its rings, its frame and its averaged
+// auto- and cross-spectra. Everything is allocated when the engine is made; a frame allocates
+// nothing.
+import { FFT } from './fft.ts';
+import type { Hz } from './units.ts';
+
+export class Engine {
+  /** Frame length in samples. */
+  readonly n: number;
+  /** Samples between frames. */
+  readonly hop: number;
+  readonly fft: FFT;
+  readonly win: Float64Array;
+  /** 4 / (n·Σwin²): a full-scale sine summed over its window lobe gives power 1 (0 dBFS). */
+  readonly scale: number;
+  readonly ringX: Float32Array;
+  readonly ringY: Float32Array;
+  pos = 0;
+  filled = 0;
+  since = 0;
+  /** Averaged |X|², |Y|² and conj(X)·Y, scaled, bins 0..n/2. */
+  readonly xx: Float64Array;
+  readonly yy: Float64Array;
+  readonly xyR: Float64Array;
+  readonly xyI: Float64Array;
+  frames = 0;
+  /** The engine serves fLow ≤ f < fHigh. */
+  readonly fLow: Hz;
+  readonly fHigh: Hz;
+  /** Frames per classic frame (n/4 samples from 16384 points up, n/2 below) at this hop. */
+  readonly avgScale: number;
+  /** Weight of a new frame in the exponential average; set by the analyser's averaging. */
+  alpha = 1;
+  // Frame buffers (in two-channel mode also the packed spectrum) and the mono half spectrum.
+  private readonly frameX: Float64Array;
+  private readonly frameY: Float64Array;
+  private readonly specYr: Float64Array;
+  private readonly specYi: Float64Array;
+
+  constructor(n: number, overlap: number, win: Float64Array, fLow: Hz, fHigh: Hz) {
+    this.n = n;
+    this.hop = Math.max(1, Math.floor(n / overlap));
+    this.fft = new FFT(n);
+    this.win = win;
+    let sumSq = 0;
+    for (let i = 0; i < n; i++) sumSq += win[i] * win[i];
+    this.scale = 4 / (n * sumSq);
+    this.ringX = new Float32Array(n);
+    this.ringY = new Float32Array(n);
+    const bins = (n >> 1) + 1;
+    this.xx = new Float64Array(bins);
+    this.yy = new Float64Array(bins);
+    this.xyR = new Float64Array(bins);
+    this.xyI = new Float64Array(bins);
+    this.fLow = fLow;
+    this.fHigh = fHigh;
+    this.avgScale = (n >= 16384 ? n / 4 : n / 2) / this.hop;
+    this.frameX = new Float64Array(n);
+    this.frameY = new Float64Array(n);
+    this.specYr = new Float64Array(bins);
+    this.specYi = new Float64Array(bins);
+  }
+
+  /** Zeroes the spectra and the fill state; ring contents and write position stay. */
+  reset(): void {
+    this.xx.fill(0);
+    this.yy.fill(0);
+    this.xyR.fill(0);
+    this.xyI.fill(0);
+    this.frames = 0;
+    this.filled = 0;
+    this.since = 0;
+  }
+
+  /**
+   * Feeds count samples from offset 0 of y (and x unless mono; absent x writes zeros), computing
+   * a frame at every frame boundary. `infinite` selects the running sum of depth 0.
+   */
+  push(x: Float32Array | null, y: Float32Array, count: number, mono: boolean, infinite: boolean): void {
+    const n = this.n;
+    let off = 0;
+    while (off < count) {
+      // Until the ring is full no frame can be due, so the only boundary is the point where it
+      // fills; after that, the next frame boundary.
+      const boundary = this.filled < n ? n - this.filled : this.hop - this.since;
+      const run = Math.min(count - off, n - this.pos, boundary);
+      copyRun(this.ringY, this.pos, y, off, run);
+      if (!mono) {
+        if (x) copyRun(this.ringX, this.pos, x, off, run);
+        else this.ringX.fill(0, this.pos, this.pos + run);
+      }
+      this.pos += run;
+      if (this.pos === n) this.pos = 0;
+      this.filled = Math.min(n, this.filled + run);
+      this.since += run;
+      off += run;
+      if (this.since >= this.hop && this.filled === n) {
+        this.since = 0;
+        this.frame(mono, infinite);
+      }
+    }
+  }
+
+  private frame(mono: boolean, infinite: boolean): void {
+    this.unrollWindowed(mono);
+    // v = keep·v + take·u covers the running sum (1, 1), the first frame (0, 1) and the
+    // exponential average (1 - a, a).
+    const take = infinite || this.frames === 0 ? 1 : this.alpha;
+    const keep = infinite ? 1 : this.frames === 0 ? 0 : 1 - this.alpha;
+    if (mono) this.foldMono(keep, take);
+    else this.foldTwin(keep, take);
+    this.frames++;
+  }
+
+  /**
+   * Both frames in one complex transform (X as real part, Y as imaginary), then X and Y taken
+   * apart and folded into the averages in the same pass: X = (Z[k] + conj Z[n-k]) / 2,
+   * Y = (Z[k] - conj Z[n-k]) / 2j. The halves are left out and taken back in the scale.
+   */
+  private foldTwin(keep: number, take: number): void {
+    const n = this.n, zr = this.frameX, zi = this.frameY;
+    this.fft.transform(zr, zi, false);
+    const t = (take * this.scale) / 4;
+    const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
+    const bins = (n >> 1) + 1;
+    for (let k = 0; k < bins; k++) {
+      const m = (n - k) & (n - 1);
+      const a = zr[k], b = zi[k], c = zr[m], d = zi[m];
+      const xr = a + c, xi = b - d, yr = b + d, yi = c - a;
+      xx[k] = keep * xx[k] + t * (xr * xr + xi * xi);
+      yy[k] = keep * yy[k] + t * (yr * yr + yi * yi);
+      cr[k] = keep * cr[k] + t * (xr * yr + xi * yi);
+      ci[k] = keep * ci[k] + t * (xr * yi - xi * yr);
+    }
+  }
+
+  /** Mono: one real transform of Y; the reference spectra stay 0. */
+  private foldMono(keep: number, take: number): void {
+    const yr = this.specYr, yi = this.specYi;
+    this.fft.realForward(this.frameY, yr, yi);
+    const t = take * this.scale;
+    const yy = this.yy;
+    const bins = (this.n >> 1) + 1;
+    for (let k = 0; k < bins; k++) yy[k] = keep * yy[k] + t * (yr[k] * yr[k] + yi[k] * yi[k]);
+  }
+
+  /** The rings oldest sample first, times the window, into the frame buffers. */
+  private unrollWindowed(mono: boolean): void {
+    const n = this.n, pos = this.pos, w = this.win;
+    const rx = this.ringX, ry = this.ringY, fx = this.frameX, fy = this.frameY;
+    const tail = n - pos;
+    if (mono) {
+      for (let i = 0; i < tail; i++) fy[i] = ry[pos + i] * w[i];
+      for (let i = tail; i < n; i++) fy[i] = ry[i - tail] * w[i];
+      return;
+    }
+    for (let i = 0; i < tail; i++) {
+      fx[i] = rx[pos + i] * w[i];
+      fy[i] = ry[pos + i] * w[i];
+    }
+    for (let i = tail; i < n; i++) {
+      fx[i] = rx[i - tail] * w[i];
+      fy[i] = ry[i - tail] * w[i];
+    }
+  }
+}
+
+/** A plain loop: subarray views would allocate on every run. */
+function copyRun(dst: Float32Array, at: number, src: Float32Array, from: number, count: number): void {
+  for (let i = 0; i < count; i++) dst[at + i] = src[from + i];
+}
