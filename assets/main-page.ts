@@ -1,15 +1,6 @@
-// Placeholder main page: says where it runs and, in the desktop program, what the bridge answers.
-const status = document.getElementById('status');
+// The main page: the workspace's start-up with the browser's audio engine.
+import { AudioEngine } from '../engine/audio-engine.ts';
+import { startWorkspace } from '../ui/startup.ts';
+import { store } from '../ui/store.ts';
 
-async function describe(): Promise<string> {
-  const native = window.vantelNative;
-  if (!native) return 'Đang chạy trong trình duyệt';
-  const reply = await native.asioList();
-  return `Chương trình máy tính · ASIO: ${reply.ok ? 'sẵn sàng' : reply.error}`;
-}
-
-describe().then((text) => {
-  if (status) status.textContent = text;
-});
-
-export {};
+startWorkspace({ store, createEngine: () => new AudioEngine(), engine: AudioEngine });

@@ -1,6 +1,6 @@
 // Events of the ASIO host process, relayed by the desktop bridge: drop-outs, processing errors,
 // stream errors and the death of the process (then the workspace reconnects).
-import { asioReconnect } from './connection.ts';
+import { asioReconnect, paintConn } from './connection.ts';
 import { toast } from './dialog.ts';
 import { setStatus, type Workbench } from './workbench.ts';
 
@@ -31,6 +31,7 @@ async function dropAsio(w: Workbench): Promise<void> {
   } catch (err) {
     console.warn('stopping the lost ASIO stream', err);
   }
+  paintConn(w);
   asioReconnect(w);
 }
 

@@ -161,3 +161,75 @@ describe('big SPL number', () => {
     expect(splText(v)).toBe(text);
   });
 });
+
+describe('handlers with and without the extras', () => {
+  const live = (over: Record<string, unknown> = {}) => ({
+    tfValid: true,
+    rtaValid: true,
+    delayCompMs: 0,
+    tfFreq: [100, 200],
+    tfMag: [-3, -4],
+    tfPhase: [10, 20],
+    tfCoh: [0.9, 0.95],
+    rtaFreq: [100, 200],
+    rtaMic: [-40, -42],
+    rtaRef: [-30, -31],
+    ...over,
+  });
+  const snap = (l: Record<string, unknown>) =>
+    ({ type: 'snap', live: l, lives: [], spl: null, rawLzf: -60, q: 0.9, lf: 0.8, delayComp: 0, measuring: true, tracking: false, refLost: false }) as never;
+
+  it('hands valid curves to the plots and leaves the RTA as it was when the RTA is invalid', async () => {
+    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { onSnap } = await import('./live-display.ts');
+    const { w } = fakeWorkbench();
+    w.loop.dirty = false;
+    onSnap(w, snap(live()));
+    expect(w.loop.dirty).toBe(true);
+    expect(w.plots.magPlot.live).toEqual({ f: [100, 200], v: [-3, -4], coh: [0.9, 0.95] });
+    expect(w.plots.phasePlot.live?.v).toEqual([10, 20]);
+    const rta = w.plots.rtaPlot.live;
+    expect(rta?.v).toEqual([-40, -42]);
+    expect(w.plots.rtaPlot.sec?.v).toEqual([-30, -31]);
+    onSnap(w, snap(live({ rtaValid: false, rtaMic: [0, 0], tfMag: [-5, -6] })));
+    expect(w.plots.rtaPlot.live).toBe(rta);
+    expect(w.plots.magPlot.live?.v).toEqual([-5, -6]);
+  });
+
+  it('lets the extras rewrite the snapshot, fill the SPL tiles and take their worker messages', async () => {
+    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { onWorkerMsg } = await import('./live-display.ts');
+    const { w } = fakeWorkbench();
+    const seen: string[] = [];
+    w.X = {
+      onSnap: (s) => ({ ...s, q: 0.1 }),
+      renderSpl: () => void seen.push('renderSpl'),
+      onWorker: (m) => void seen.push(m.type),
+      onSpec: () => void seen.push('onSpec'),
+    };
+    onWorkerMsg(w, { ...(snap(live()) as object), spl: { lastSec: null } } as never);
+    expect(w.S.snap?.q).toBe(0.1);
+    onWorkerMsg(w, { type: 'liveIr' } as never);
+    onWorkerMsg(w, { type: 'delayCh' } as never);
+    onWorkerMsg(w, { type: 'specGrid', freqs: [20, 25] });
+    onWorkerMsg(w, { type: 'spec', t: 1, db: new Float32Array(2) });
+    expect(seen).toEqual(['renderSpl', 'liveIr', 'delayCh', 'onSpec']);
+    expect(w.plots.spec.freqs).toEqual([20, 25]);
+    expect(w.plots.spec.frames.length).toBe(1);
+  });
+
+  it('keeps the meter, lets the held peaks fall and passes the message to the open dialog', async () => {
+    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { onMeter } = await import('./live-display.ts');
+    const { w } = fakeWorkbench();
+    const got: unknown[] = [];
+    w.S.ioListener = (m) => void got.push(m);
+    w.vsc = { onMeter: (m) => void got.push(['vsc', m]) };
+    const m = { type: 'meter', ref: dbToRms(-20), refPk: dbToPk(-10), mic: 0, micPk: 0, sweep: -1 } as never;
+    onMeter(w, m);
+    expect(w.S.meter).toBe(m);
+    expect(w.S.peakHoldRef).toBeCloseTo(-10, 9);
+    expect(w.S.peakHoldMic).toBeCloseTo(-120.6, 9);
+    expect(got).toEqual([['vsc', m], m]);
+  });
+});

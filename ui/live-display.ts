@@ -3,6 +3,7 @@
 // the next animation frame draws.
 import { classifyCoherence, classifyLevel, type LevelClass, type SplValues } from '../dsp/spl.ts';
 import type { Impulse } from '../dsp/impulse.ts';
+import type { WorkerMessage } from '../engine/worker-protocol.ts';
 import { C, fmtDur } from './plot-kit.ts';
 import { onSweepResult } from './sweep.ts';
 import { $, renderAll, save, setText, updateDecay, type Workbench } from './workbench.ts';
@@ -94,23 +95,19 @@ export function onMeter(w: Workbench, m: MeterMsg): void {
 
 // ---- worker messages ---------------------------------------------------------------------------
 
-type WorkerMsg = { type: string; [k: string]: unknown };
-
-export function onWorkerMsg(w: Workbench, msg: WorkerMsg): void {
+export function onWorkerMsg(w: Workbench, msg: WorkerMessage): void {
   switch (msg.type) {
     case 'snap':
-      onSnap(w, msg as unknown as SnapMsg);
+      onSnap(w, msg);
       break;
     case 'specGrid':
-      w.plots.spec.freqs = msg.freqs as number[];
+      w.plots.spec.freqs = msg.freqs;
       break;
-    case 'spec': {
-      const db = msg.db as Float32Array;
-      w.plots.spec.push(msg.t as number, db);
-      w.X?.onSpec?.(msg.t as number, db);
+    case 'spec':
+      w.plots.spec.push(msg.t, msg.db);
+      w.X?.onSpec?.(msg.t, msg.db);
       if (w.S.view === 'spec' || w.S.view === 'rta3d') renderAll(w);
       break;
-    }
     case 'liveIr':
     case 'delayCh':
       w.X?.onWorker?.(msg);

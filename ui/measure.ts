@@ -3,7 +3,7 @@
 import { exitOffline, openIo, save, sendSpl, setStatus, syncCalRange, $, type Workbench } from './workbench.ts';
 import { toast } from './dialog.ts';
 import { applyGen } from './generator-panel.ts';
-import { micHelp } from './connection.ts';
+import { micHelp, paintConn } from './connection.ts';
 
 /** Transfer-function averaging of a choice of the averaging list. */
 export function avgSpec(value: string | number): { tfAvg: number; tfTau: number } {
@@ -83,11 +83,13 @@ async function openEngine(w: Workbench): Promise<boolean> {
   try {
     await w.audio.start();
   } catch (err) {
+    paintConn(w);
     micHelp(w, err);
     return false;
   }
   pushSettings(w);
   setStatus(w.audio.info());
+  paintConn(w);
   return true;
 }
 

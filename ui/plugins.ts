@@ -4,6 +4,7 @@
 // before each use and works without it.
 import type { SplValues } from '../dsp/spl.ts';
 import type { Trace } from '../dsp/trace.ts';
+import type { WorkerMessage } from '../engine/worker-protocol.ts';
 import type { Plot } from './plot-kit.ts';
 import type { MeterMsg, SnapMsg } from './workspace.ts';
 import type { MetersContext, ToolContext, TuningContext, VscContext } from './contexts.ts';
@@ -18,7 +19,7 @@ export interface TuningApi {
 /** The extras' entry points the workspace itself calls. */
 export interface ExtrasApi {
   onSnap?: (snap: SnapMsg) => SnapMsg;
-  onWorker?: (msg: { type: string; [k: string]: unknown }) => void;
+  onWorker?: (msg: WorkerMessage) => void;
   onSpec?: (t: number, db: Float32Array) => void;
   filterTraces?: (traces: Trace[]) => Trace[];
   renderBars?: () => void;

@@ -3,8 +3,8 @@
 // the start-up module binds them to the one running workspace.
 import type { Impulse, DelayResult } from '../dsp/impulse.ts';
 import type { MeterMessage } from '../engine/processor-messages.ts';
-import type { SplValues } from '../dsp/spl.ts';
-import type { LevelClass } from '../dsp/spl.ts';
+import type { SnapMessage } from '../engine/worker-protocol.ts';
+import type { LevelClass, SplValues } from '../dsp/spl.ts';
 import type { Trace } from '../dsp/trace.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
 import { VENUES, venueById, type VenueProfile } from '../dsp/venues.ts';
@@ -39,35 +39,8 @@ export const STATUS_CLS: Readonly<Record<LevelClass, string>> = {
 /** The processor's meter message (levels linear, 1 = full scale). */
 export type MeterMsg = MeterMessage;
 
-/** The live analyser's result as the snapshot carries it. */
-export interface LiveResult {
-  tfValid: boolean;
-  rtaValid: boolean;
-  delayCompMs: number;
-  tfFreq?: ArrayLike<number>;
-  tfMag?: ArrayLike<number>;
-  tfPhase?: ArrayLike<number>;
-  tfCoh?: ArrayLike<number>;
-  fdwApplied?: boolean;
-  rtaFreq?: ArrayLike<number>;
-  rtaMic?: ArrayLike<number>;
-  rtaRef?: ArrayLike<number>;
-}
-
 /** The worker's `snap` message. */
-export interface SnapMsg {
-  type: 'snap';
-  live: LiveResult;
-  lives: unknown[];
-  spl: SplValues;
-  rawLzf: number;
-  q: number;
-  lf: number;
-  delayComp: number;
-  measuring: boolean;
-  tracking: boolean;
-  refLost: boolean;
-}
+export type SnapMsg = SnapMessage;
 
 /** A delay result as the worker posts it (`delay`, `sweepResult`), flattened with its impulse. */
 export interface DelayMsg {
@@ -87,8 +60,6 @@ export interface DelayMsg {
   fromTrack?: boolean;
   loopback?: boolean;
   trace?: Trace | null;
-  /** set by the page on a sweep that ended without the worker's answer */
-  failed?: boolean;
 }
 
 /** One measured delay kept for the delay plan. */
