@@ -74,13 +74,13 @@ export function paintMeas(v: CfgView): void {
 
 export async function measClick(v: CfgView, t: HTMLElement): Promise<void> {
   const s = v.session;
-  const del = t.closest<HTMLElement>('[data-mdel]')?.dataset.mdel;
+  const del = v.hit(t, '[data-mdel]')?.dataset.mdel;
   if (del !== undefined) {
     deleteMeas(s.cfg, names(v), Number(del));
     v.host.save();
     return paintMeas(v);
   }
-  const id = t.closest<HTMLElement>('button')?.id;
+  const id = v.hit(t, 'button')?.id;
   if (id === 'btnMeasAdd') {
     if (!canAddMeas(s.cfg, s.kind() === 'virtual')) return;
     const add = addMeas(s.cfg, s.inputCount());
@@ -144,7 +144,7 @@ export function paintSpl(v: CfgView): void {
 
 export function splClick(v: CfgView, t: HTMLElement): void {
   const h = v.host;
-  const act = t.closest<HTMLElement>('[data-spl]')?.dataset.spl;
+  const act = v.hit(t, '[data-spl]')?.dataset.spl;
   const actions: Record<string, (() => void) | undefined> = {
     cal: h.openSplCal,
     miccal: h.loadMicCal,

@@ -285,16 +285,16 @@ function host(v: CfgView) {
 
 export async function ioClick(v: CfgView, t: HTMLElement): Promise<void> {
   const s = v.session;
-  const dir = t.closest<HTMLElement>('[data-dir]')?.dataset.dir;
+  const dir = v.hit(t, '[data-dir]')?.dataset.dir;
   if (dir === 'in' || dir === 'out') {
     v.dir = dir;
     paintIo(v);
     return;
   }
-  const row = t.closest<HTMLElement>('tr[data-row]');
+  const row = v.hit(t, 'tr[data-row]');
   if (row) return clickRow(v, row.dataset.row!);
   const h = host(v);
-  switch (t.closest<HTMLElement>('button')?.id) {
+  switch (v.hit(t, 'button')?.id) {
     case 'btnCfgApply':
       return v.applyFromButton();
     case 'btnCfgTest':

@@ -40,6 +40,8 @@ export interface CfgView {
   repaint(): void;
   /** replaces the message box's text */
   say(text: string): void;
+  /** the nearest element at or above `t` that matches `selector`, inside this dialog only */
+  hit(t: HTMLElement, selector: string): HTMLElement | null;
   /** the apply button of either page: apply, and with the start-after flag close and measure */
   applyFromButton(): Promise<void>;
 }

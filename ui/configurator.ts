@@ -62,7 +62,7 @@ class ConfiguratorDialog implements CfgView {
       if (box) this.msg = box.textContent ?? this.msg;
     }
     this.page = page;
-    for (const b of this.body.querySelectorAll<HTMLElement>('[data-tab]')) b.classList.toggle('on', b.dataset.tab === page);
+    for (const b of this.body.querySelectorAll<HTMLElement>('[data-cfgtab]')) b.classList.toggle('on', b.dataset.cfgtab === page);
     this.pageBox.innerHTML = page === 'io' ? String(ioSkeleton(this.msg)) : '';
     this.repaint();
   }
@@ -74,6 +74,11 @@ class ConfiguratorDialog implements CfgView {
     else paintSpl(this);
   }
 
+  hit(t: HTMLElement, selector: string): HTMLElement | null {
+    const e = t.closest<HTMLElement>(selector);
+    return e && this.body.contains(e) ? e : null;
+  }
+
   async applyFromButton(): Promise<void> {
     const ok = await this.session.apply();
     if (!ok || !this.startAfter || !this.session.open) return;
@@ -82,7 +87,7 @@ class ConfiguratorDialog implements CfgView {
   }
 
   private async onClick(t: HTMLElement): Promise<void> {
-    const tab = t.closest<HTMLElement>('[data-tab]')?.dataset.tab;
+    const tab = this.hit(t, '[data-cfgtab]')?.dataset.cfgtab;
     if (isPage(tab)) return this.show(tab);
     if (this.page === 'io') return ioClick(this, t);
     if (this.page === 'meas') return measClick(this, t);
@@ -110,7 +115,7 @@ export async function openConfiguratorWith(host: ConfiguratorHost, page: string 
   const s = host.settings;
   if (!s.chNames || typeof s.chNames !== 'object' || Array.isArray(s.chNames)) s.chNames = {};
   if (!Array.isArray(s.measNames)) s.measNames = [];
-  const tabs = TABS.map(([id, label]) => html`<button type="button" class="cfgTab" data-tab="${id}">${label}</button>`);
+  const tabs = TABS.map(([id, label]) => html`<button type="button" class="cfgTab" data-cfgtab="${id}">${label}</button>`);
   let view: ConfiguratorDialog | null = null;
   const body = dialog('Cấu hình (Configurator)', html`<div class="cfgTabs">${tabs}</div><div id="cfgPage"></div>`, () => view?.close());
   body.closest('.dialog')?.classList.add('cfg');

@@ -134,6 +134,7 @@ function show(items: readonly ReadoutItem[]): void {
     ...items.map((it) => {
       const s = document.createElement('span');
       s.className = it.cls;
+      s.style.marginRight = '14px';
       s.textContent = it.text;
       return s;
     }),
@@ -147,10 +148,23 @@ export function readoutAt(view: CanvasView, e: { clientX: number }): void {
   show(readoutItems(view.plot, e.clientX - r.left, cv.clientWidth, cv.clientHeight, source.live(), source.traces()));
 }
 
+/** The readout line above the plots; made there when the page has none. */
+function ensureLine(): HTMLElement | null {
+  const el = line();
+  if (el) return el;
+  const plots = document.getElementById('plots');
+  if (!plots) return null;
+  const made = document.createElement('div');
+  made.id = 'readout';
+  made.className = 'readout hint';
+  plots.before(made);
+  return made;
+}
+
 /** Puts the readout on the canvases of the given views; leaving a canvas shows the hint. */
 export function installReadout(views: readonly CanvasView[], src: ReadoutSource): void {
   source = src;
-  const el = line();
+  const el = ensureLine();
   if (el && !el.textContent) el.textContent = READOUT_START;
   for (const view of views) {
     view.canvas.addEventListener('pointermove', (e) => readoutAt(view, e));

@@ -207,7 +207,7 @@ describe('the measurement and SPL pages', () => {
     expect(f.slots).toEqual(['LAS', 'LCS', 'CLOCK', 'LAeq1m', 'LAeq15m', 'LCpeak']);
     expect(f.names.slice(-2)).toEqual(['save', 'buildSpl']);
     await H.page.screenshot({ path: screenshotPath('configurator-spl') });
-    await H.page.locator('[data-tab="io"]').click();
+    await H.page.locator('[data-cfgtab="io"]').click();
     expect(await H.page.locator('#cfgDevs').isVisible()).toBe(true);
   });
 });
