@@ -1,6 +1,7 @@
 // Our FFT against fft.js (radix-4) at the sizes the analysers use, measured side by side in one run.
 import FFTJS from 'fft.js';
 import { FFT } from '../dsp/fft.ts';
+import { gcRunsDuring } from './alloc.ts';
 import { timeUs, type Figure } from './figure.ts';
 
 const SIZES = [1024, 4096, 32768, 65536];
@@ -68,8 +69,31 @@ function transform(n: number): Figure[] {
   return figuresFor('transform', n, sideBySide(ours, () => peer.transform(pout, pin)));
 }
 
+/** Garbage collections during many calls of every operation at 4096 points: 0 when none allocates. */
+async function gcRuns(): Promise<Figure> {
+  const n = 4096;
+  const fft = new FFT(n);
+  const x = noise(n, 3);
+  const y = noise(n, 4);
+  const h = n / 2 + 1;
+  const [a, b, c, d] = [0, 1, 2, 3].map(() => new Float64Array(h));
+  const re = new Float64Array(n);
+  const im = new Float64Array(n);
+  const all = () => {
+    fft.realForward(x, a, b);
+    fft.realForward2(x, y, a, b, c, d);
+    fft.realInverse(a, b, re);
+    re.set(x);
+    im.set(y);
+    fft.forward(re, im);
+    fft.inverse(re, im);
+  };
+  return { name: 'fft.gc_runs.20000_calls', value: await gcRunsDuring(all, 4000), unit: 'count', goal: 0, better: 'lower' };
+}
+
 export async function run(): Promise<Figure[]> {
   const out: Figure[] = [];
   for (const n of SIZES) out.push(...realForward(n), ...transform(n));
+  out.push(await gcRuns());
   return out;
 }

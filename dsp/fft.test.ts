@@ -78,6 +78,23 @@ describe('FFT', () => {
     }
   });
 
+  it('works on arrays of one buffer a cache line apart in place, with the same result', () => {
+    const n = 2048;
+    const r = rng(11);
+    const re = Float64Array.from({ length: n }, r);
+    const im = Float64Array.from({ length: n }, r);
+    const buf = new Float64Array(2 * n + 8);
+    const pr = buf.subarray(0, n);
+    const pi = buf.subarray(n + 8);
+    pr.set(re);
+    pi.set(im);
+    const fft = new FFT(n);
+    fft.transform(re, im, true);
+    fft.transform(pr, pi, true);
+    expect(pr).toEqual(re);
+    expect(pi).toEqual(im);
+  });
+
   it('transforms the first n values of longer arrays and rejects shorter ones', () => {
     const fft = new FFT(8);
     const re = Float64Array.from([1, 2, 3, 4, 5, 6, 7, 8, 99]);

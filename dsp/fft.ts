@@ -78,11 +78,17 @@ export class FFT {
 
   /** In-place complex transform, unscaled; forward kernel e^(-j2πkm/n), inverse e^(+j2πkm/n). */
   transform(re: Arr, im: Arr, inverse: boolean): void {
-    // The butterflies run on the object's own scratch, whose two arrays are placed so that equal
-    // indices never share a cache set; caller arrays of a power-of-two size often do, which costs
-    // up to two thirds of the speed.
+    // The butterflies need re and im placed so that equal indices never share a cache set; caller
+    // arrays of a power-of-two size often do, which costs up to two thirds of the speed. Such
+    // arrays are worked on in the object's own scratch, placed well (see makeScratch); arrays
+    // laid out like it are worked on in place.
     const n = this.n;
     if (re.length < n || im.length < n) throw new Error(`FFT of size ${n} needs arrays of at least ${n} values`);
+    if (apartInCache(re, im, n)) {
+      this.reorder(re, im);
+      this.butterflies(re, im, inverse);
+      return;
+    }
     const zr = this.scratchRe();
     const zi = this.scratchIm();
     copyIn(zr, re, n);
@@ -245,6 +251,13 @@ function copyIn(dst: Float64Array, src: ArrayLike<number>, n: number): void {
   else for (let i = 0; i < n; i++) dst[i] = src[i];
 }
 
+/** Whether re and im are views of one buffer whose equal indices sit in different cache sets. */
+function apartInCache(re: Arr, im: Arr, n: number): boolean {
+  if (re.buffer !== im.buffer || re.length !== n || im.length !== n) return false;
+  const gap = (((im.byteOffset - re.byteOffset) % 4096) + 4096) % 4096;
+  return gap >= 64 && gap <= 4096 - 64;
+}
+
 /** Doubles between the two scratch arrays: one 64-byte cache line. */
 const SCRATCH_GAP = 8;
 
@@ -260,9 +273,16 @@ function bitReversal(n: number): Uint32Array {
 }
 
 function swapPairs(rev: Uint32Array): Uint32Array {
-  const pairs: number[] = [];
-  for (let i = 0; i < rev.length; i++) if (i < rev[i]) pairs.push(i, rev[i]);
-  return Uint32Array.from(pairs);
+  let count = 0;
+  for (let i = 0; i < rev.length; i++) if (i < rev[i]) count++;
+  const pairs = new Uint32Array(2 * count);
+  for (let i = 0, p = 0; i < rev.length; i++) {
+    if (i < rev[i]) {
+      pairs[p++] = i;
+      pairs[p++] = rev[i];
+    }
+  }
+  return pairs;
 }
 
 /** Stages of length 2 and 4 in one pass; s = 1 forward, -1 inverse. */

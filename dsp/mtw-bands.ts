@@ -99,8 +99,7 @@ export class BandPlan {
 
   /** Rotations undoing a delay of d samples, aligned with `weights`; built once per delay. */
   rotation(d: number): Rotation {
-    const hit = this.rotations.find((r) => r.d === d);
-    if (hit) return hit;
+    for (const r of this.rotations) if (r.d === d) return r;
     const rot: Rotation = { d, cos: new Float64Array(this.weights.length), sin: new Float64Array(this.weights.length) };
     for (let j = 0; j < this.segLen.length; j++) {
       const step = (2 * Math.PI * d) / this.engines[this.segEngine[j]].n;

@@ -55,8 +55,11 @@ export class Engine {
     this.fLow = fLow;
     this.fHigh = fHigh;
     this.avgScale = (n >= 16384 ? n / 4 : n / 2) / this.hop;
-    this.frameX = new Float64Array(n);
-    this.frameY = new Float64Array(n);
+    // One buffer, the second frame a cache line further than a page multiple: the transform
+    // then works on them in place.
+    const frames = new Float64Array(2 * n + 8);
+    this.frameX = frames.subarray(0, n);
+    this.frameY = frames.subarray(n + 8, 2 * n + 8);
     this.specYr = new Float64Array(bins);
     this.specYi = new Float64Array(bins);
   }

@@ -48,7 +48,7 @@ export interface FdwTf {
 }
 
 /** Frame length of engine i at sample rate fs: about the same duration at every rate. */
-export function engineSize(i: number, fs: Hz): number {
+function engineSize(i: number, fs: Hz): number {
   return nextPow2(Math.round(((BASE_SIZES[i] * fs) / 48000) * 0.75));
 }
 
@@ -63,7 +63,7 @@ export class MtwAnalyzer {
   readonly engines: Engine[];
   private plans: BandPlan[] = [];
   private neighbours: NeighbourPlan[] = [];
-  /** Caller-owned accumulator of the weighted band sums: wxx, wyy, wr, wi, wh. */
+  /** Accumulator the weighted band sums are added into: wxx, wyy, wr, wi, wh. */
   private readonly acc = new Float64Array(5);
 
   constructor(fs: Hz, window: WindowType = 'hann', options: MtwOptions = {}) {
@@ -170,12 +170,12 @@ export class MtwAnalyzer {
     const out: SmoothTf = { mag: new Float64Array(P), phase: new Float64Array(P), coh: new Float64Array(P) };
     const acc = this.acc;
     for (let p = 0; p < P; p++) {
-      acc.fill(0);
+      acc[0] = acc[1] = acc[2] = acc[3] = acc[4] = 0;
       let valid = true;
       for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
         valid = this.weightedSums(plan, j, plan.segMix[j], rot, acc);
       }
-      const [wxx, wyy, wr, wi, wh] = acc;
+      const wxx = acc[0], wyy = acc[1], wr = acc[2], wi = acc[3], wh = acc[4];
       if (!valid || wxx <= 1e-30 || wyy <= 1e-30) {
         out.mag[p] = NaN;
         out.phase[p] = NaN;
@@ -240,7 +240,7 @@ export class MtwAnalyzer {
       let valid = true;
       let re = 0, im = 0;
       for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
-        acc.fill(0);
+        acc[0] = acc[1] = acc[2] = acc[3] = acc[4] = 0;
         valid = this.weightedSums(plan, j, 1, rot, acc) && acc[0] > 1e-30;
         const m = plan.segMix[j];
         re += (m * acc[2]) / acc[0];
@@ -304,8 +304,7 @@ export class MtwAnalyzer {
   }
 
   private plan(centers: ArrayLike<number>, halfOct: number): BandPlan {
-    const hit = this.plans.find((p) => p.centers === centers && p.halfOct === halfOct && p.size === centers.length);
-    if (hit) return hit;
+    for (const p of this.plans) if (p.centers === centers && p.halfOct === halfOct && p.size === centers.length) return p;
     checkCenters(centers);
     const plan = new BandPlan(this.engines, this.fs, centers, halfOct);
     this.plans = [plan, ...this.plans].slice(0, PLAN_SLOTS);
@@ -313,8 +312,7 @@ export class MtwAnalyzer {
   }
 
   private neighbourPlan(centers: ArrayLike<number>, halfOct: number): NeighbourPlan {
-    const hit = this.neighbours.find((p) => p.centers === centers && p.halfOct === halfOct && p.from.length === centers.length);
-    if (hit) return hit;
+    for (const p of this.neighbours) if (p.centers === centers && p.halfOct === halfOct && p.from.length === centers.length) return p;
     const plan = new NeighbourPlan(centers, halfOct);
     this.neighbours = [plan, ...this.neighbours].slice(0, PLAN_SLOTS);
     return plan;

@@ -10,7 +10,8 @@ import { fmtDur } from './plot-kit.ts';
 import { plugins, type TuningApi } from './plugins.ts';
 import { startSweep } from './sweep.ts';
 import { splStats } from './time-plots.ts';
-import { addTrace, refreshTraceList, uniqueName } from './traces.ts';
+import { captureTrace, type CaptureOptions } from './capture.ts';
+import { addDelay, addTrace, autoName, refreshTraceList, roleOf, uniqueName, type DelayFields } from './traces.ts';
 import { setView } from './views.ts';
 import {
   $,
@@ -40,8 +41,7 @@ function tuningPart(w: Workbench) {
     refreshTraceList: () => refreshTraceList(w),
     save: () => save(w),
     BRAND,
-    /** the capture roles come with the trace list panel */
-    roleOf: undefined as ((id: string) => unknown) | undefined,
+    roleOf,
   };
 }
 
@@ -66,12 +66,12 @@ export function toolContext(w: Workbench) {
     spec: p.spec,
     views: w.views,
     setView: (id: string) => setView(w, id),
-    captureTrace: undefined as ((opts?: unknown) => Trace | null) | undefined,
+    captureTrace: (opts?: CaptureOptions) => captureTrace(w, opts),
     setMeasuring: (on: boolean) => setMeasuring(w, on),
     updateDecay: (imp: Parameters<typeof updateDecay>[1]) => updateDecay(w, imp),
     venue: () => venue(w.S.settings),
-    addDelay: undefined as ((entry: unknown) => unknown) | undefined,
-    autoName: undefined as ((role: string, pos: string) => string) | undefined,
+    addDelay: (fields: DelayFields) => addDelay(w, fields),
+    autoName,
     openAssistant: () => plugins.openAssistant?.(w),
     exportReport: () => plugins.exportReport?.(w),
     saveProject: () => plugins.saveProject?.(w),

@@ -1,5 +1,6 @@
 // Wiring of the main window's controls to their owners.
 import { wireDelayPanel } from './delay-panel.ts';
+import { wireFrame } from './frame.ts';
 import { wireGenPanel } from './generator-panel.ts';
 import { stepBigSpl } from './live-display.ts';
 import { pushDisplaySettings, setMeasuring } from './measure.ts';
@@ -22,4 +23,5 @@ export function wireMainWindow(w: Workbench): void {
   wireViews(w);
   wireDelayPanel(w);
   wireGenPanel(w);
+  wireFrame(w);
 }

@@ -17,6 +17,10 @@ import type { KeyValueStore } from './store.ts';
 import { onEngineClosed, onSweepCaptured, startSweep } from './sweep.ts';
 import { Spectrograph, SplLogPlot } from './time-plots.ts';
 import { addTrace } from './traces.ts';
+import { labelOf, runEntry } from './later.ts';
+import { captureTrace, type CaptureOptions } from './capture.ts';
+import { setFz } from './command-bar.ts';
+import { editTrace } from './trace-edit.ts';
 import { DEFAULT_VIEW, isView, setView } from './views.ts';
 import { metersContext, toolContext, tuningContext, vscContext } from './contexts.ts';
 import { nativeBridge, onAsioEvent } from './asio-events.ts';
@@ -205,7 +209,7 @@ function publishHandle(w: Workbench): void {
     openOptions: e('openOptions'),
     openGenerator: e('openGenerator'),
     openAsioDiag: e('openAsioDiag'),
-    setFz: e('setFz'),
+    setFz: (i: number) => setFz(w, i),
     paintConn: () => paintConn(w),
     get T() {
       return w.T;
@@ -220,12 +224,12 @@ function publishHandle(w: Workbench): void {
     openSaveDelay: e('openSaveDelay'),
     toggleSplLog: e('toggleSplLog'),
     exportSplReport: e('exportSplReport'),
-    editTrace: e('editTrace'),
+    editTrace: (t: Trace) => editTrace(w, t),
     splPlot: w.plots.splPlot,
     decayPlot: w.plots.decayPlot,
     setMeasuring: (on: boolean) => setMeasuring(w, on),
     setView: (id: string) => setView(w, id),
-    captureTrace: e('captureTrace'),
+    captureTrace: (opts?: CaptureOptions) => captureTrace(w, opts),
     startSweep: (loopback = false) => startSweep(w, loopback),
     openIo: (startAfter = false) => openIo(w, startAfter),
     openAlign: e('openAlign'),
@@ -310,7 +314,7 @@ export function startWorkspace(opts: StartOptions): Workbench {
   if (tfSetup) {
     const fresh = tfSetup.cloneNode(true) as HTMLElement;
     tfSetup.replaceWith(fresh);
-    fresh.addEventListener('click', () => plugins.openConfigurator?.(w, 'meas'));
+    fresh.addEventListener('click', () => runEntry(w, 'openConfigurator', labelOf(fresh), 'meas'));
   }
   // 18. display options and the generator panel
   plugins.applyOptions?.(w);

@@ -71,6 +71,11 @@ function plotOf(w: Workbench, name: PlotName): Plot | null {
   }
 }
 
+function showFor(id: string, shown: boolean): void {
+  const e = $(id);
+  if (e) e.hidden = !shown;
+}
+
 export function setView(w: Workbench, id: string): void {
   const S = w.S;
   S.view = id;
@@ -94,8 +99,11 @@ export function setView(w: Workbench, id: string): void {
     view.canvas.hidden = !plot;
     view.canvas.style.flexGrow = slot ? String(slot[1]) : '0';
   }
-  const irMode = $('btnIrMode');
-  if (irMode) irMode.hidden = id !== 'ir' && id !== 'tf3';
+  showFor('btnIrMode', id === 'ir' || id === 'tf3');
+  showFor('btnSwap', id === 'tf' || id === 'tf3');
+  showFor('btnOne', id === 'tf' || id === 'tf3');
+  showFor('irfBar', id === 'tf' || id === 'tf3' || id === 'tfrta');
+  showFor('btnRtLive', id === 'ir');
   w.X?.onView?.(id);
   renderAll(w);
 }

@@ -44,8 +44,11 @@ export async function launchBrowser(extra: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath, args: chromiumArgs(extra), headless: true });
 }
 
-/** Opens the harness page (or another page of the repository) in a fresh browser. */
-export async function openHarness(path = 'test/e2e/harness/index.html'): Promise<Harness> {
+/**
+ * Opens the harness page (or another page of the repository) in a fresh browser, ready once the
+ * page has set its global `ready`.
+ */
+export async function openHarness(path = 'test/e2e/harness/index.html', ready = 'V'): Promise<Harness> {
   const { server, base } = await startServer();
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1500, height: 900 }, deviceScaleFactor: 1, acceptDownloads: true });
@@ -59,7 +62,7 @@ export async function openHarness(path = 'test/e2e/harness/index.html'): Promise
     if (m.type() === 'error') errors.push(m.text());
   });
   await page.goto(base + path);
-  await page.waitForFunction(() => (window as { V?: unknown }).V !== undefined);
+  await page.waitForFunction((g) => (window as unknown as Record<string, unknown>)[g] !== undefined, ready);
   return {
     server,
     browser,

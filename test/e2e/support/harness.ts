@@ -6,10 +6,10 @@ import { type Harness, openHarness } from './browser.ts';
  * Opens the harness for one test file and closes it afterwards, checking that the page logged
  * no errors. The returned record reads the open harness at each access.
  */
-export function useHarness(path?: string): Harness {
+export function useHarness(path?: string, ready?: string): Harness {
   let h: Harness | undefined;
   beforeAll(async () => {
-    h = await openHarness(path);
+    h = await openHarness(path, ready);
   });
   afterAll(async () => {
     if (!h) return;

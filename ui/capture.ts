@@ -1,0 +1,106 @@
+// Capturing the live curve as a trace: frozen at the press, then filed under a role and a
+// measurement position, with the measured delay kept for the delay plan when asked.
+import type { Trace, TraceRole } from '../dsp/trace.ts';
+import { openCaptureDialog } from './capture-dialog.ts';
+import { toast } from './dialog.ts';
+import { selectedSignal } from './generator-panel.ts';
+import { addDelay, addTrace, autoName, roleOf, uniqueName } from './traces.ts';
+import { $, save, type Workbench } from './workbench.ts';
+import type { DelayMsg, WorkspaceState } from './workspace.ts';
+
+export const NO_DATA_TEXT = 'Chưa có dữ liệu - hãy bấm BẮT ĐẦU ĐO trước.';
+
+export interface CaptureOptions {
+  role?: string;
+  pos?: string;
+  name?: string;
+  saveDelay?: boolean;
+}
+
+/** The last delay result when a capture may use it: valid, a number, not a loopback measurement. */
+export function usableDelay(S: WorkspaceState): (DelayMsg & { delayMs: number }) | null {
+  const d = S.lastDelay;
+  if (!d || !d.valid || d.loopback || typeof d.delayMs !== 'number' || !Number.isFinite(d.delayMs)) return null;
+  return d as DelayMsg & { delayMs: number };
+}
+
+/** The generator signal's label as the trace source names it. */
+function signalLabel(): string {
+  const sel = $('selSignal') as HTMLSelectElement | null;
+  const text = sel?.selectedOptions[0]?.textContent?.trim() || selectedSignal();
+  return text.replace(' (khuyên dùng)', '');
+}
+
+/** The views whose capture takes the microphone spectrum instead of the transfer function. */
+function capturesRta(view: string): boolean {
+  return view === 'rta' || view === 'spec';
+}
+
+/** A copy of the live curve, taken now; null when the snapshot has no valid curve for the view. */
+export function frozenCurve(w: Workbench): Trace | null {
+  const S = w.S;
+  const L = S.snap?.live;
+  if (!L) return null;
+  const meta: Trace['meta'] = { timestamp: Date.now(), sampleRate: w.audio.fs, delayCompMs: L.delayCompMs };
+  const d = usableDelay(S);
+  if (d) meta.arrivalMs = d.delayMs;
+  if (capturesRta(S.view)) {
+    if (!L.rtaValid || !L.rtaFreq || !L.rtaMic) return null;
+    meta.source = 'RTA MIC';
+    return { kind: 'rta', freq: Array.from(L.rtaFreq), mag: Array.from(L.rtaMic), meta };
+  }
+  if (!L.tfValid || !L.tfFreq || !L.tfMag) return null;
+  if (L.fdwApplied) meta.fdwCycles = S.settings.irf?.cycles;
+  meta.source = `${signalLabel()} TF`;
+  const t: Trace = { kind: 'tf', freq: Array.from(L.tfFreq), mag: Array.from(L.tfMag), meta };
+  if (L.tfPhase) t.phase = Array.from(L.tfPhase);
+  if (L.tfCoh) t.coh = Array.from(L.tfCoh);
+  return t;
+}
+
+/** Files the frozen curve: remembers role and position, names it, adds it, keeps its delay. */
+export function finishCapture(w: Workbench, frozen: Trace, role: string, pos: string, name: string, saveDelay: boolean): Trace {
+  const S = w.S;
+  S.settings.lastRole = role;
+  S.settings.lastPos = pos;
+  save(w);
+  const meta = { ...frozen.meta };
+  if (role) meta.role = role as TraceRole;
+  if (pos) meta.position = pos;
+  const t = addTrace(w, { ...frozen, meta, name: uniqueName(S.traces, name || autoName(role, pos)) });
+  const d = usableDelay(S);
+  const plan = roleOf(role)?.plan;
+  let saved = '';
+  if (saveDelay && d && plan) {
+    addDelay(w, {
+      name: t.name ?? '',
+      role: plan,
+      zone: pos || 'Chung',
+      delayMs: d.delayMs,
+      polarity: d.polarity === -1 ? -1 : 1,
+      confidence: d.confidence,
+    });
+    saved = ` + lưu delay ${d.delayMs.toFixed(2)} ms`;
+  }
+  toast(`Đã chụp vết "${t.name}"${saved}`);
+  return t;
+}
+
+/**
+ * Captures the live curve. With a role given, or with quick capture on, the trace is filed at
+ * once and returned; otherwise the naming dialog opens and the call returns null.
+ */
+export function captureTrace(w: Workbench, opts: CaptureOptions = {}): Trace | null {
+  const frozen = frozenCurve(w);
+  if (!frozen) {
+    toast(NO_DATA_TEXT);
+    return null;
+  }
+  const s = w.S.settings;
+  if (opts.role !== undefined) {
+    return finishCapture(w, frozen, opts.role, opts.pos ?? s.lastPos, opts.name ?? '', opts.saveDelay ?? true);
+  }
+  if (s.quickCapture) return finishCapture(w, frozen, s.lastRole, s.lastPos, '', true);
+  openCaptureDialog(w, frozen);
+  return null;
+}

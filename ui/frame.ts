@@ -1,0 +1,25 @@
+// The frame of the main window wired in one call: menus and their entries, tabs and view chips,
+// the command bar and zoom presets, the context panels, the trace panel and card, the keys.
+import { wireCommandBar } from './command-bar.ts';
+import { wireKeys } from './keys.ts';
+import { wireMenuEntries } from './menu-entries.ts';
+import { wireMenuLists } from './menus.ts';
+import { wirePanels } from './panels.ts';
+import { wireSum } from './sum.ts';
+import { wireTraceCard } from './trace-card.ts';
+import { paintTraceList, wireTraceList } from './trace-list.ts';
+import { paintPlanButton } from './traces.ts';
+import type { Workbench } from './workbench.ts';
+
+export function wireFrame(w: Workbench): void {
+  wireMenuLists();
+  wireMenuEntries(w);
+  wireCommandBar(w);
+  wirePanels(w);
+  wireTraceList(w);
+  wireTraceCard(w);
+  wireSum(w);
+  wireKeys(w);
+  paintTraceList(w);
+  paintPlanButton(w);
+}
