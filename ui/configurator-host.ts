@@ -6,6 +6,7 @@ import { openConfiguratorWith, type ConfiguratorHost } from './configurator.ts';
 import { micReason, paintConn } from './connection.ts';
 import { genLevel, genSig, paintGen } from './generator-panel.ts';
 import { pushSettings, setMeasuring } from './measure.ts';
+import { loadMicCal } from './mic-cal.ts';
 import { plugins, registerPlugins } from './plugins.ts';
 import { startSweep } from './sweep.ts';
 import { $, applyDeviceLatency, currentLatKey, save, setStatus, type Workbench } from './workbench.ts';
@@ -75,17 +76,19 @@ export function configuratorHost(w: Workbench): ConfiguratorHost {
     calDesc: () => calDesc(S.settings),
     splLogCount: () => S.splLog.length,
     splLogging: () => S.splLogging,
-    toggleSplLog: member(w.X, 'toggleSplLog') ?? plugin('toggleSplLog', w),
-    openSplCfg: member(w.X, 'openSplCfg'),
-    openSplBig: member(w.X, 'openSplBig') ?? plugin('openSplBig', w),
+    // The extras' SPL entry points when they are there, else the main window's own buttons,
+    // which say so when their feature is not in this build.
+    toggleSplLog: member(w.X, 'toggleSplLog') ?? press('btnSplLog'),
+    openSplCfg: member(w.X, 'openSplCfg') ?? press('btnSplDay'),
+    openSplBig: member(w.X, 'openSplBig') ?? press('btnSplBigMenu'),
     buildSpl: member(w.X, 'buildSpl'),
-    splReport: plugin('exportSplReport', w),
-    clearSplLog: plugin('clearSplLog', w),
-    openLed: member(w.meters, 'openLed'),
-    openBandSpl: member(w.meters, 'openBandSpl'),
-    openSplCal: plugin('openSplCal', w),
-    loadMicCal: plugin('loadMicCal', w) ?? press('btnMicCal'),
-    openAsioDiag: plugin('openAsioDiag', w),
+    splReport: press('btnSplReport'),
+    clearSplLog: press('btnSplClear'),
+    openLed: press('btnLed'),
+    openBandSpl: press('btnBandSpl'),
+    openSplCal: plugin('openSplCal', w) ?? press('btnSplCal'),
+    loadMicCal: () => loadMicCal(w),
+    openAsioDiag: plugin('openAsioDiag', w) ?? press('btnAsioCheck'),
   };
 }
 
