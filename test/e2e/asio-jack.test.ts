@@ -128,7 +128,7 @@ describe('native audio host on a JACK dummy server', () => {
     expect(Math.sqrt(ref.reduce((s, v) => s + v * v, 0) / ref.length)).toBeGreaterThan(0.05);
     const found = findDelay(ref, mic, ref.length, 48000);
     expect(found).toMatchObject({ valid: true, confidence: 'trusted', polarity: 1 });
-    expect(found.delayMs!.toFixed(2)).toBe('0.00');
+    expect(Math.abs(found.delayMs!)).toBeLessThan(0.005);
     expect(mic.every((v, i) => v === ref[i])).toBe(true);
     const tf = transferFunction(ref, mic, 48000);
     for (let k = 0; k < tf.freq.length; k++) {
