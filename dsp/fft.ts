@@ -225,23 +225,40 @@ export class FFT {
   /** Real signal from a half spectrum of n/2 + 1 bins, scaled 1/n; imaginary parts of bins 0 and n/2 are ignored. */
   realInverse(inRe: ArrayLike<number>, inIm: ArrayLike<number>, out: Arr): void {
     const n = this.n;
-    const h = n >> 1;
+    if (n === 2) {
+      const a = inRe[0], b = inRe[1];
+      out[0] = 0.5 * (a + b);
+      out[1] = 0.5 * (a - b);
+      return;
+    }
+    // The mirror of realForward: the spectra of the even and odd samples are taken apart from
+    // bins k and m - k, packed as E + jO and sent through one inverse transform of half size.
+    const m = n >> 1;
+    const half = (this.half ??= new FFT(m));
     const zr = this.scratchRe();
     const zi = this.scratchIm();
-    zr[0] = inRe[0];
-    zi[0] = 0;
-    for (let k = 1; k < h; k++) {
-      zr[k] = inRe[k];
-      zi[k] = inIm[k];
-      zr[n - k] = inRe[k];
-      zi[n - k] = -inIm[k];
+    const rev = half.rev;
+    const cosT = this.cos;
+    const sinT = this.sin;
+    for (let k = 0; k < m; k++) {
+      const q = m - k;
+      const ar = inRe[k], ai = k === 0 ? 0 : inIm[k];
+      const br = inRe[q], bi = k === 0 ? 0 : inIm[q];
+      // E = X[k] + conj X[q]; O = (X[k] - conj X[q])·e^(+j2πk/n).
+      const er = ar + br, ei = ai - bi;
+      const dr = ar - br, di = ai + bi;
+      const c = cosT[k], s = -sinT[k];
+      const or = dr * c - di * s, oi = dr * s + di * c;
+      const r = rev[k];
+      zr[r] = er - oi;
+      zi[r] = ei + or;
     }
-    zr[h] = inRe[h];
-    zi[h] = 0;
-    this.reorder(zr, zi);
-    this.butterflies(zr, zi, true);
+    half.butterflies(zr, zi, true);
     const scale = 1 / n;
-    for (let i = 0; i < n; i++) out[i] = zr[i] * scale;
+    for (let i = 0, j = 0; i < m; i++, j += 2) {
+      out[j] = zr[i] * scale;
+      out[j + 1] = zi[i] * scale;
+    }
   }
 }
 

@@ -145,6 +145,21 @@ describe('compute', () => {
     expect(r.tfPhase!.some((p, i) => Math.abs(p - own.phase[i]) > 1)).toBe(phase !== 'same');
   });
 
+  it('takes the IR-filtered magnitude and phase at their own smoothings, coherence at 1/48 octave', () => {
+    const a = new LiveAnalyzer(FS);
+    a.setTfPpo(3);
+    a.setPhPpo(6);
+    a.setFdw(8);
+    feed(a, PINK, room(PINK, 100), 1.5);
+    a.liveIr();
+    const r = a.compute();
+    const c = a.tfGrid.centers;
+    expect(r.fdwApplied).toBe(true);
+    expect(Array.from(r.tfMag!)).toEqual(Array.from(a.tf.computeFdwTF(c, 1 / 3, 8, 0, a.dirLag).mag));
+    expect(Array.from(r.tfPhase!)).toEqual(Array.from(a.tf.computeFdwTF(c, 1 / 6, 8, 0, a.dirLag).phase));
+    expect(Array.from(r.tfCoh!)).toEqual(Array.from(a.tf.computeSmoothTF(c, 1 / 48, 0).coh));
+  });
+
   it.each([
     [48, 'the same computation'],
     [12, 'a separate 1/48-octave computation'],

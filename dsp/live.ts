@@ -79,7 +79,17 @@ export class LiveAnalyzer {
   private readonly hMic: Float32Array;
   private hw = 0;
   private hf = 0;
-  private block = new Float32Array(8192);
+  /**
+   * Blocks are fed in pieces of at most the shortest hop, so each engine makes at most one frame
+   * per piece and the analysers can lend each other frames (the TF and RTA analysers see the same
+   * microphone, the fast IR analyser the same delayed reference as the TF analyser): the pieces of
+   * the delayed reference, the reference and the microphone, and the count of samples fed.
+   */
+  private readonly step: number;
+  private readonly dRef: Float32Array;
+  private readonly rRef: Float32Array;
+  private readonly rMic: Float32Array;
+  private fed = 0;
 
   fdwCycles = 0;
   /** Seconds at which the direct sound sits in the stored cross-spectrum; NaN = not known. */
@@ -89,6 +99,8 @@ export class LiveAnalyzer {
   private readonly irFft: FFT;
   private readonly hRe: Float64Array;
   private readonly hIm: Float64Array;
+  /** Band weight of each bin of the live impulse response, made once. */
+  private readonly irBand: Float64Array;
   private readonly irRaw: Float64Array;
   private readonly irRot: Float64Array;
 
@@ -100,6 +112,12 @@ export class LiveAnalyzer {
     this.rta.setAveragingDepth(4);
     this.irA = new MtwAnalyzer(fs, 'hann', { single: true, overlap: 16 });
     this.irA.setAveraging(1, 0.2);
+    this.tf.shareFrames(this.irA, 'xy');
+    this.rta.shareFrames(this.tf, 'y');
+    this.step = Math.min(this.tf.minHop, this.rta.minHop, this.irA.minHop);
+    this.dRef = new Float32Array(this.step);
+    this.rRef = new Float32Array(this.step);
+    this.rMic = new Float32Array(this.step);
     this.fMax = Math.min(20000, 0.45 * fs);
     this.tfGrid = makeLogGrid(48, 16, this.fMax);
     this.rtaGrid = makeLogGrid(3, 16, this.fMax);
@@ -113,6 +131,7 @@ export class LiveAnalyzer {
     this.irFft = pooledFFT(n);
     this.hRe = new Float64Array(n / 2 + 1);
     this.hIm = new Float64Array(n / 2 + 1);
+    this.irBand = Float64Array.from({ length: n / 2 + 1 }, (_, k) => delayBandWeight((k * fs) / n, fs));
     this.irRaw = new Float64Array(n);
     this.irRot = new Float64Array(n);
   }
@@ -166,27 +185,40 @@ export class LiveAnalyzer {
 
   /** Feeds one block; with tfOn false (no reference) only the RTA moves. */
   push(ref: Float32Array, mic: Float32Array, n: number, tfOn = true): void {
-    if (this.block.length < n) this.block = new Float32Array(n);
-    const { ring, mask, block, hRef, hMic, histN, dInt } = this;
+    for (let o = 0; o < n; o += this.step) {
+      const c = Math.min(this.step, n - o);
+      this.take(ref, mic, o, c);
+      const at = this.fed;
+      this.fed += c;
+      if (tfOn) {
+        // Lenders first: the fast IR analyser lends to the TF analyser, which lends to the RTA.
+        if (this.irActive) this.irA.push(this.dRef, this.rMic, c, at);
+        this.tf.push(this.dRef, this.rMic, c, at);
+      }
+      this.rta.push(this.rRef, this.rMic, c, at);
+    }
+  }
+
+  /** One piece into the compensation ring, the histories and the piece buffers. */
+  private take(ref: Float32Array, mic: Float32Array, o: number, c: number): void {
+    const { ring, mask, dRef, rRef, rMic, hRef, hMic, histN, dInt } = this;
     let w = this.w;
     let hw = this.hw;
-    for (let i = 0; i < n; i++) {
-      const x = ref[i];
+    for (let i = 0; i < c; i++) {
+      const x = ref[o + i];
+      const y = mic[o + i];
       ring[w] = x;
-      block[i] = ring[(w - dInt) & mask];
+      dRef[i] = ring[(w - dInt) & mask];
       w = (w + 1) & mask;
+      rRef[i] = x;
+      rMic[i] = y;
       hRef[hw] = x;
-      hMic[hw] = mic[i];
+      hMic[hw] = y;
       if (++hw === histN) hw = 0;
     }
     this.w = w;
     this.hw = hw;
-    this.hf = Math.min(histN, this.hf + n);
-    if (tfOn) {
-      this.tf.push(block, mic, n);
-      if (this.irActive) this.irA.push(block, mic, n);
-    }
-    this.rta.push(ref, mic, n);
+    this.hf = Math.min(histN, this.hf + c);
   }
 
   compute(micCal?: MicCalFn, splOffset = 0): LiveResult {
@@ -198,18 +230,38 @@ export class LiveAnalyzer {
     return r;
   }
 
+  /**
+   * Builds the band tables the next snapshot will read at the current settings, so the first
+   * snapshot after a change costs no more than any other (building them is the slow part).
+   */
+  prepare(): void {
+    const c = this.tfGrid.centers;
+    for (const h of new Set([this.tfSmooth, this.phSmooth ?? this.tfSmooth, COH_SMOOTH])) this.tf.computeSmoothTF(c, h, 0);
+    if (this.fdwCycles > 0) this.tf.computeFdwTFs(c, [this.tfSmooth, this.phSmooth ?? this.tfSmooth], this.fdwCycles, 0, 0);
+  }
+
   private computeTf(r: LiveResult, micCal: MicCalFn | undefined): void {
     const c = this.tfGrid.centers;
     const { tf, tfSmooth, dFrac, dirLag, fdwCycles } = this;
     const fdw = fdwCycles > 0 && Number.isFinite(dirLag);
-    const smooth = tf.computeSmoothTF(c, tfSmooth, dFrac);
-    let { mag, phase } = fdw ? tf.computeFdwTF(c, tfSmooth, fdwCycles, dFrac, dirLag) : smooth;
     const ph = this.phSmooth ?? tfSmooth;
-    if (Math.abs(ph - tfSmooth) > 1e-12) {
-      phase = fdw ? tf.computeFdwTF(c, ph, fdwCycles, dFrac, dirLag).phase : tf.computeSmoothTF(c, ph, dFrac).phase;
+    const ownPhase = Math.abs(ph - tfSmooth) > 1e-12;
+    const ownCoh = tfSmooth > COH_SMOOTH + 1e-9;
+    // The plain curve at the magnitude smoothing is left out only where nothing of it is shown:
+    // the IR filter replaces its magnitude and phase and the coherence is read finer.
+    const smooth = fdw && ownCoh ? null : tf.computeSmoothTF(c, tfSmooth, dFrac);
+    let mag: Float64Array;
+    let phase: Float64Array;
+    if (fdw) {
+      const [m, p] = tf.computeFdwTFs(c, ownPhase ? [tfSmooth, ph] : [tfSmooth], fdwCycles, dFrac, dirLag);
+      mag = m.mag;
+      phase = (p ?? m).phase;
+    } else {
+      mag = smooth!.mag;
+      phase = ownPhase ? tf.computeSmoothTF(c, ph, dFrac).phase : smooth!.phase;
     }
     if (micCal) for (let i = 0; i < c.length; i++) mag[i] -= micCal(c[i]);
-    const coh = tfSmooth > COH_SMOOTH + 1e-9 ? tf.computeSmoothTF(c, COH_SMOOTH, dFrac).coh : smooth.coh;
+    const coh = ownCoh ? tf.computeSmoothTF(c, COH_SMOOTH, dFrac).coh : smooth!.coh;
     r.tfFreq = c;
     r.tfMag = mag;
     r.tfPhase = phase;
@@ -270,10 +322,10 @@ export class LiveAnalyzer {
   /** H = Sxy / (Sxx + eps), band-limited, back to time with zero lag at the middle (into irRot). */
   private regularisedIr(xx: Float64Array, xyR: Float64Array, xyI: Float64Array, n: number, eps: number): void {
     const half = n >> 1;
-    const { hRe, hIm, irRaw, irRot } = this;
+    const { hRe, hIm, irRaw, irRot, irBand } = this;
     hRe[0] = hIm[0] = 0;
     for (let k = 1; k <= half; k++) {
-      const g = delayBandWeight((k * this.fs) / n, this.fs) / (xx[k] + eps);
+      const g = irBand[k] / (xx[k] + eps);
       hRe[k] = xyR[k] * g;
       hIm[k] = xyI[k] * g;
     }

@@ -31,7 +31,22 @@ export class Engine {
   readonly avgScale: number;
   /** Weight of a new frame in the exponential average; set by the analyser's averaging. */
   alpha = 1;
-  // Frame buffers (in two-channel mode also the packed spectrum) and the mono half spectrum.
+  /**
+   * Frame sharing. An engine of another analyser fed the same microphone (and, with `donorSame`
+   * 'xy', the same reference) may lend the transform of a frame that ends at the same sample of
+   * the caller's stream, when both rings hold that whole window without a gap. Stream positions
+   * come with each push; a push without one never shares.
+   */
+  donor: Engine | null = null;
+  donorSame: 'xy' | 'y' = 'y';
+  /** Stream index expected next, start of the current gap-free run, end of the last frame. */
+  private next = NaN;
+  private runFrom = NaN;
+  private frameEnd = NaN;
+  /** The engine whose frame buffers hold the packed transform of this engine's last frame. */
+  private zSource: Engine | null = null;
+  // Frame buffers (in two-channel mode also the packed spectrum) and the half spectrum of a
+  // real transform (Y in mono mode, X when the microphone's transform is lent).
   private readonly frameX: Float64Array;
   private readonly frameY: Float64Array;
   private readonly specYr: Float64Array;
@@ -79,8 +94,10 @@ export class Engine {
    * Feeds count samples from offset 0 of y (and x unless mono; absent x writes zeros), computing
    * a frame at every frame boundary. `infinite` selects the running sum of depth 0.
    */
-  push(x: Float32Array | null, y: Float32Array, count: number, mono: boolean, infinite: boolean): void {
+  push(x: Float32Array | null, y: Float32Array, count: number, mono: boolean, infinite: boolean, at = NaN): void {
     const n = this.n;
+    if (at !== this.next) this.runFrom = at;
+    this.next = at + count;
     let off = 0;
     while (off < count) {
       // Until the ring is full no frame can be due, so the only boundary is the point where it
@@ -99,30 +116,55 @@ export class Engine {
       off += run;
       if (this.since >= this.hop && this.filled === n) {
         this.since = 0;
-        this.frame(mono, infinite);
+        this.frame(mono, infinite, at + off);
       }
     }
   }
 
-  private frame(mono: boolean, infinite: boolean): void {
-    this.unrollWindowed(mono);
+  private frame(mono: boolean, infinite: boolean, end: number): void {
     // v = keep·v + take·u covers the running sum (1, 1), the first frame (0, 1) and the
     // exponential average (1 - a, a).
     const take = infinite || this.frames === 0 ? 1 : this.alpha;
     const keep = infinite ? 1 : this.frames === 0 ? 0 : 1 - this.alpha;
-    if (mono) this.foldMono(keep, take);
-    else this.foldTwin(keep, take);
+    this.frameEnd = end;
+    const lent = mono ? null : this.lender(end);
+    if (lent && this.donorSame === 'xy') {
+      this.foldTwin(lent.frameX, lent.frameY, keep, take);
+      this.zSource = lent;
+    } else if (lent) {
+      this.unrollX();
+      this.foldLentY(lent.frameX, lent.frameY, keep, take);
+      this.zSource = null;
+    } else {
+      this.unrollWindowed(mono);
+      if (mono) {
+        this.foldMono(keep, take);
+        this.zSource = null;
+      } else {
+        this.fft.transform(this.frameX, this.frameY, false);
+        this.foldTwin(this.frameX, this.frameY, keep, take);
+        this.zSource = this;
+      }
+    }
     this.frames++;
   }
 
+  /** The engine holding the transform of the donor's frame ending at `end`, when it equals this frame's. */
+  private lender(end: number): Engine | null {
+    const z = this.donor?.zSource;
+    if (!z || this.donor!.frameEnd !== end || z.frameEnd !== end) return null;
+    const from = end - this.n;
+    return this.runFrom <= from && z.runFrom <= from ? z : null;
+  }
+
   /**
-   * Both frames in one complex transform (X as real part, Y as imaginary), then X and Y taken
-   * apart and folded into the averages in the same pass: X = (Z[k] + conj Z[n-k]) / 2,
-   * Y = (Z[k] - conj Z[n-k]) / 2j. The halves are left out and taken back in the scale.
+   * Both frames in one complex transform (X as real part, Y as imaginary) already done into
+   * (zr, zi); X and Y are taken apart and folded into the averages in the same pass:
+   * X = (Z[k] + conj Z[n-k]) / 2, Y = (Z[k] - conj Z[n-k]) / 2j. The halves are left out and
+   * taken back in the scale.
    */
-  private foldTwin(keep: number, take: number): void {
-    const n = this.n, zr = this.frameX, zi = this.frameY;
-    this.fft.transform(zr, zi, false);
+  private foldTwin(zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
+    const n = this.n;
     const t = (take * this.scale) / 4;
     const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
     const bins = (n >> 1) + 1;
@@ -137,6 +179,25 @@ export class Engine {
     }
   }
 
+  /** Own reference frame by a real transform, microphone spectrum (doubled) from a lent packed transform. */
+  private foldLentY(zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
+    const n = this.n;
+    const Xr = this.specYr, Xi = this.specYi;
+    this.fft.realForward(this.frameX, Xr, Xi);
+    const t = take * this.scale;
+    const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
+    const bins = (n >> 1) + 1;
+    for (let k = 0; k < bins; k++) {
+      const m = (n - k) & (n - 1);
+      const yr = zi[k] + zi[m], yi = zr[m] - zr[k];
+      const xr = Xr[k], xi = Xi[k];
+      xx[k] = keep * xx[k] + t * (xr * xr + xi * xi);
+      yy[k] = keep * yy[k] + 0.25 * t * (yr * yr + yi * yi);
+      cr[k] = keep * cr[k] + 0.5 * t * (xr * yr + xi * yi);
+      ci[k] = keep * ci[k] + 0.5 * t * (xr * yi - xi * yr);
+    }
+  }
+
   /** Mono: one real transform of Y; the reference spectra stay 0. */
   private foldMono(keep: number, take: number): void {
     const yr = this.specYr, yi = this.specYi;
@@ -145,6 +206,14 @@ export class Engine {
     const yy = this.yy;
     const bins = (this.n >> 1) + 1;
     for (let k = 0; k < bins; k++) yy[k] = keep * yy[k] + t * (yr[k] * yr[k] + yi[k] * yi[k]);
+  }
+
+  /** The reference ring alone, oldest sample first, times the window. */
+  private unrollX(): void {
+    const n = this.n, pos = this.pos, w = this.win, rx = this.ringX, fx = this.frameX;
+    const tail = n - pos;
+    for (let i = 0; i < tail; i++) fx[i] = rx[pos + i] * w[i];
+    for (let i = tail; i < n; i++) fx[i] = rx[i - tail] * w[i];
   }
 
   /** The rings oldest sample first, times the window, into the frame buffers. */

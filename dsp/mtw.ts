@@ -60,6 +60,7 @@ export class MtwAnalyzer {
   depth = 8;
   tau = 0;
   readonly mono: boolean;
+  readonly window: WindowType;
   readonly engines: Engine[];
   private plans: BandPlan[] = [];
   private neighbours: NeighbourPlan[] = [];
@@ -72,6 +73,7 @@ export class MtwAnalyzer {
     if (!Number.isInteger(overlap) || overlap < 1) throw new Error('Overlap must be a whole number of at least 1');
     this.fs = fs;
     this.mono = options.mono === true;
+    this.window = window;
     const count = options.single ? 1 : BASE_SIZES.length;
     this.engines = [];
     for (let i = 0; i < count; i++) {
@@ -108,13 +110,38 @@ export class MtwAnalyzer {
     return this.engines.some((e) => e.frames > 0);
   }
 
-  /** Feeds count samples; x absent writes zeros, and is ignored in mono mode. */
-  push(x: Float32Array | null | undefined, y: Float32Array, count: number): void {
+  /**
+   * Feeds count samples; x absent writes zeros, and is ignored in mono mode. `at`, the index of
+   * y[0] in a stream the caller counts, lets frames be shared (see `shareFrames`).
+   */
+  push(x: Float32Array | null | undefined, y: Float32Array, count: number, at = NaN): void {
     if (!Number.isInteger(count) || count < 0 || count > y.length || (x && count > x.length)) {
       throw new Error(`Cannot push ${count} samples from blocks of ${y.length}`);
     }
     const infinite = this.depth === 0;
-    for (const e of this.engines) e.push(x ?? null, y, count, this.mono, infinite);
+    for (const e of this.engines) e.push(x ?? null, y, count, this.mono, infinite, at);
+  }
+
+  /**
+   * Lets each engine take the transform of a frame from the donor's engine of the same size
+   * when that frame ends at the same stream sample with a gap-free window in both: the whole
+   * frame when both are fed the same reference ('xy'), else the microphone's half ('y'). The
+   * caller pushes the donor first, feeds both the same microphone samples with the same stream
+   * positions, and pushes at most one hop at a time, so a donor's last frame is still there.
+   */
+  shareFrames(donor: MtwAnalyzer, same: 'xy' | 'y'): void {
+    if (donor.mono || this.mono || donor.window !== this.window || donor.fs !== this.fs) {
+      throw new Error('Frames can only be shared between two-channel analysers of one rate and window');
+    }
+    for (const e of this.engines) {
+      e.donor = donor.engines.find((d) => d.n === e.n) ?? null;
+      e.donorSame = same;
+    }
+  }
+
+  /** The shortest hop of any engine: pushes no longer than this make at most one frame per engine. */
+  get minHop(): number {
+    return Math.min(...this.engines.map((e) => e.hop));
   }
 
   engineFor(f: Hz): Engine {
@@ -194,7 +221,16 @@ export class MtwAnalyzer {
    * across frequency around the direct sound at lagSec, then a power average over the grid.
    */
   computeFdwTF(centers: ArrayLike<number>, halfOct: number, cycles: number, fracSamples: number, lagSec: number): FdwTf {
-    checkWidth(halfOct);
+    return this.computeFdwTFs(centers, [halfOct], cycles, fracSamples, lagSec)[0];
+  }
+
+  /**
+   * The IR-filtered transfer function at several smoothing widths: the first stage depends only
+   * on the cycles and the lag, so it is computed once for all of them (magnitude and phase of a
+   * snapshot are often read at different widths).
+   */
+  computeFdwTFs(centers: ArrayLike<number>, halfOcts: readonly number[], cycles: number, fracSamples: number, lagSec: number): FdwTf[] {
+    for (const h of halfOcts) checkWidth(h);
     checkFinite(fracSamples, 'Fractional delay');
     checkFinite(lagSec, 'Direct-sound lag');
     if (Number.isNaN(cycles)) throw new Error('IR filter cycles must be a number');
@@ -204,7 +240,21 @@ export class MtwAnalyzer {
     const hi = new Float64Array(P);
     const ok = new Uint8Array(P);
     this.vectorEstimates(centers, hf, lagSec, hr, hi, ok);
-    const near = this.neighbourPlan(centers, Math.max(halfOct, hf));
+    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, hr, hi, ok));
+  }
+
+  /** Second stage of the IR filter: power and vector averages of the estimates over neighbouring centres. */
+  private fdwSecondStage(
+    centers: ArrayLike<number>,
+    halfOct: number,
+    fracSamples: number,
+    lagSec: number,
+    hr: Float64Array,
+    hi: Float64Array,
+    ok: Uint8Array,
+  ): FdwTf {
+    const P = centers.length;
+    const near = this.neighbourPlan(centers, halfOct);
     const out: FdwTf = { mag: new Float64Array(P), phase: new Float64Array(P) };
     for (let p = 0; p < P; p++) {
       let sp = 0, sr = 0, si = 0, sw = 0;

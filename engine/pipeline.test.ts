@@ -74,6 +74,8 @@ describe('DEMO room through the analysis worker', () => {
     expect(r.ir).toBeInstanceOf(Float64Array);
     expect(r.peakIndex - r.zeroIndex).toBeGreaterThan(0);
     expect(r.trace.kind).toBe('tf');
+    // Phases refer to the found delay, on the transfer function's grid of at least 3 per octave.
+    expect(r.trace.meta).toMatchObject({ sampleRate: FS, delayCompMs: r.delayMs, ppo: 3 });
     expect(r.trace.freq.length).toBe(r.trace.mag.length);
     expect(r.trace.mag.every((v: number) => Number.isFinite(v))).toBe(true);
     // Live analysis resumes with the generator's next signal.

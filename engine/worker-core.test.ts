@@ -131,9 +131,10 @@ describe('timer cadence on simulated time', () => {
 
   it('sets refLost and freezes the transfer function when the reference goes, and resumes when it returns', () => {
     const cutAt = 1.5 * FS;
-    const backAt = 4.5 * FS;
+    const backAt = 4.8 * FS;
     const source = delayedNoise(NOISE, [192], [0.5], (s) => s < cutAt || s >= backAt);
     const sim = measuringSim();
+    sim.page({ type: 'settings', fdwCycles: 8 });
     sim.run(1500, source);
     const beforeCut = sim.take('snap').at(-1)!;
     expect(beforeCut.refLost).toBe(false);
@@ -153,11 +154,18 @@ describe('timer cadence on simulated time', () => {
     const later = snaps.at(-1)!;
     expect(later.refLost).toBe(true);
     expect(Array.from(later.live.tfMag)).toEqual(Array.from(frozen));
+    // Nor does a live impulse response go out while the gate is closed.
+    sim.page({ type: 'irLive' });
+    sim.clear();
+    sim.run(300, source);
+    expect(sim.take('liveIr')).toHaveLength(0);
+    expect(sim.take('snap').at(-1)!.refLost).toBe(true);
     // The RTA keeps running: its reference bands fade out at the RTA averaging.
     expect(later.live.rtaRef[15]).toBeLessThan(beforeCut.live.rtaRef[15] - 30);
     sim.clear();
     sim.run(200, source);
     const back = sim.take('snap');
+    expect(sim.take('liveIr').length).toBeGreaterThan(0);
     const openAt = back.findIndex((m) => !m.refLost);
     expect(openAt).toBeGreaterThanOrEqual(0);
     expect(openAt * 20).toBeLessThanOrEqual(100);
@@ -208,6 +216,19 @@ describe('page settings', () => {
     // A full-scale sine reads 0 dB plus the offset taken.
     expect(spl.LZF).toBeCloseTo(offset, 1);
     expect([sim.core.splOffset, sim.core.splCalibrated]).toEqual([offset, calibrated]);
+  });
+
+  it.each([
+    [{ ms: 5 }, [5, 0]],
+    [{ ch: 1, ms: 2 }, [0, 2]],
+    [{ ch: 3, ms: 4 }, [4, 0]],
+    [{ ch: 1, ms: 'x' }, [0, 0]],
+    [{ ch: 0, ms: 5000 }, [2730.65, 0]],
+  ])('delayComp %o sets the compensations to %o ms', (fields, want) => {
+    const sim = new WorkerSim(FS);
+    sim.page({ type: 'mics', n: 2 });
+    sim.page({ type: 'delayComp', ...fields });
+    sim.core.analysers.forEach((a, k) => expect(a.compMs).toBeCloseTo(want[k], 2));
   });
 
   it('applies the microphone calibration to the curves and keeps the old one when a new one is malformed', () => {

@@ -134,6 +134,7 @@ export class WorkerCore {
   private lastTrack = 0;
   /** Microphones still to be tracked in this round: one per tick, so no tick carries them all. */
   private trackQueue: number[] = [];
+  private trackWaited = false;
 
   constructor(opts: WorkerCoreOptions) {
     this.post = opts.post;
@@ -217,6 +218,7 @@ export class WorkerCore {
     a.tf.setAveraging(this.tfAvg, this.tfTau);
     a.rta.setAveragingDepth(this.rtaAvg);
     a.setFdw(this.fdwCycles);
+    a.prepare();
     return a;
   }
 
@@ -249,6 +251,7 @@ export class WorkerCore {
       if (typeof s.tfAvg === 'number' && Number.isFinite(s.tfAvg)) a.tf.setAveraging(this.tfAvg, this.tfTau);
       if (rtaAvg !== null) a.rta.setAveragingDepth(rtaAvg);
       if (fdw !== null) a.setFdw(this.fdwCycles);
+      a.prepare();
     }
   }
 
@@ -428,8 +431,15 @@ export class WorkerCore {
       this.lastTrack = now;
       this.trackQueue = this.analysers.map((_, k) => k);
     }
-    const k = this.trackQueue.shift();
-    if (k !== undefined) this.trackOne(k);
+    if (this.trackQueue.length === 0) return;
+    // A find is the heaviest piece of work here: it waits one tick for a tick without live
+    // impulse responses (with a slow timer every tick may carry them).
+    if (this.liveIrDue(now) && !this.trackWaited) {
+      this.trackWaited = true;
+      return;
+    }
+    this.trackWaited = false;
+    this.trackOne(this.trackQueue.shift()!);
   }
 
   private trackOne(k: number): void {
@@ -453,11 +463,19 @@ export class WorkerCore {
     });
   }
 
+  private liveIrNeeded(now: number): boolean {
+    return now < this.irWantedUntil || this.fdwCycles > 0;
+  }
+
+  private liveIrDue(now: number): boolean {
+    return this.liveIrNeeded(now) && this.measuring && !this.sweepBusy && this.gate.open && now - this.lastIr >= IR_MIN_GAP_MS;
+  }
+
   private liveIrStep(now: number): void {
     const wanted = now < this.irWantedUntil;
-    const needed = wanted || this.fdwCycles > 0;
+    const needed = this.liveIrNeeded(now);
     for (const a of this.analysers) a.setIrActive(needed && this.measuring);
-    if (!needed || !this.measuring || this.sweepBusy || !this.gate.open || now - this.lastIr < IR_MIN_GAP_MS) return;
+    if (!this.liveIrDue(now)) return;
     this.lastIr = now;
     for (let k = 0; k < this.analysers.length; k++) {
       const r = this.analysers[k].liveIr(MAX_DELAY_MS);
