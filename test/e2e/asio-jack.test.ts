@@ -8,6 +8,7 @@ import type { AsioEvent, AsioStartSuccess } from '../../shell/asio-types.ts';
 import { startJack, waitFor, type JackServer } from './jack-server.ts';
 import { findDelay } from '../../dsp/impulse.ts';
 import { transferFunction } from './loopback-check.ts';
+import { WorkerCore } from '../../engine/worker-core.ts';
 
 interface AudioBlock {
   type: 'audio';
@@ -44,6 +45,24 @@ function joined(blocks: AudioBlock[], key: 'ref' | 'mic'): Float32Array {
   const out = new Float32Array(blocks.length * 512);
   blocks.forEach((b, i) => out.set(b[key], i * 512));
   return out;
+}
+
+/** Feeds recorded audio blocks through the analysis worker on simulated time, then asks it to find the delay. */
+function analyse(blocks: AudioBlock[]) {
+  const out: Record<string, unknown>[] = [];
+  let t = 0;
+  const core = new WorkerCore({ post: (m) => out.push(m as Record<string, unknown>), now: () => t });
+  core.onPageMessage({ type: 'init', fs: 48000 });
+  core.onPageMessage({ type: 'measuring', on: true });
+  for (const b of blocks) {
+    core.onAudioMessage(b);
+    t += (512 / 48000) * 1000;
+    core.tick(t);
+  }
+  core.onPageMessage({ type: 'find' });
+  const snap = out.filter((m) => m.type === 'snap').at(-1) as { live: Record<string, Float64Array | boolean> };
+  const delay = out.find((m) => m.type === 'delay') as Record<string, unknown>;
+  return { snap, delay };
 }
 
 describe('native audio host on a JACK dummy server', () => {
@@ -128,7 +147,7 @@ describe('native audio host on a JACK dummy server', () => {
     expect(Math.sqrt(ref.reduce((s, v) => s + v * v, 0) / ref.length)).toBeGreaterThan(0.05);
     const found = findDelay(ref, mic, ref.length, 48000);
     expect(found).toMatchObject({ valid: true, confidence: 'trusted', polarity: 1 });
-    expect(found.delayMs!.toFixed(2)).toBe('0.00');
+    expect(Math.abs(found.delayMs!)).toBeLessThan(0.005);
     expect(mic.every((v, i) => v === ref[i])).toBe(true);
     const tf = transferFunction(ref, mic, 48000);
     for (let k = 0; k < tf.freq.length; k++) {
@@ -164,6 +183,51 @@ describe('native audio host on a JACK dummy server', () => {
     expect(exact).toBeGreaterThan(0.9);
     console.log(`round trip on the JACK dummy device: ${lag / r.frames} periods (${lag} samples)`);
     await relay.stop();
+  });
+
+  it('loopback through the analysis worker: find gives a trusted 0.00 ms and the live transfer function reads 0 dB, 0 degrees', async () => {
+    const control = new Port();
+    const worker = new Port();
+    await open(control, worker, 2);
+    control.post({ type: 'routing', routing: ROUTING });
+    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
+    await jack.connect(OUT_L, IN_MIC);
+    await jack.connect(OUT_R, IN_REF);
+    const blocks = await record(worker, 3000);
+    await relay.stop();
+    const { snap, delay } = analyse(blocks);
+    expect(delay).toMatchObject({ valid: true, confidence: 'trusted', polarity: 1 });
+    expect(Math.abs(delay.delayMs as number)).toBeLessThan(0.005);
+    const live = snap.live;
+    expect(live.tfValid).toBe(true);
+    const f = live.tfFreq as Float64Array;
+    const mag = live.tfMag as Float64Array;
+    const ph = live.tfPhase as Float64Array;
+    let checked = 0;
+    for (let k = 0; k < f.length; k++) {
+      if (f[k] < 50 || f[k] > 16000) continue;
+      expect(Math.abs(mag[k])).toBeLessThan(0.1);
+      expect(Math.abs(ph[k])).toBeLessThan(1);
+      checked++;
+    }
+    expect(checked).toBeGreaterThan(100);
+  });
+
+  it('internal reference through the analysis worker: find gives the round trip in whole periods, trusted', async () => {
+    const control = new Port();
+    const worker = new Port();
+    const r = await open(control, worker, 2);
+    control.post({ type: 'routing', routing: { ...ROUTING, extRef: false } });
+    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
+    await jack.connect(OUT_L, IN_MIC);
+    const blocks = await record(worker, 3000);
+    await relay.stop();
+    const { delay } = analyse(blocks);
+    expect(delay).toMatchObject({ valid: true, confidence: 'trusted', polarity: 1 });
+    const lag = ((delay.delayMs as number) * 48000) / 1000;
+    expect(Math.abs(lag - Math.round(lag))).toBeLessThan(0.05);
+    expect(Math.round(lag) % r.frames).toBe(0);
+    expect(Math.round(lag)).toBeGreaterThan(0);
   });
 
   it('a host killed mid-stream yields an exit event, and the next start forks a fresh host', async () => {

@@ -5,43 +5,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Biquad } from '../../dsp/biquad.ts';
 import { chromiumArgs, findChromium } from '../../shell/chromium-path.ts';
 import { serveWeb, type WebServer } from '../../shell/web-server.ts';
-import { circularDelay, filtered, pinkNoise } from '../support/signals.ts';
-import { wavFile } from '../support/wav.ts';
+import { againstPeak, loopbackWav } from '../support/loopback-wav.ts';
 import { buildEnginePage } from './engine-page/build.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const shots = join(root, 'test-results', 'screenshots');
 const tmp = mkdtempSync(join(tmpdir(), 'vantel-e2e-engine-'));
-const FS = 48000;
-const PERIOD = 65536;
-const DELAY = 240; // samples: 5.00 ms at 48 kHz
-const PEAK = () => Biquad.peaking(FS, 1000, 1, 6);
-
-/**
- * Left: periodic pink noise. Right: the same through the peak filter (run over two periods so
- * the second is its steady state) and delayed by `DELAY` samples around the period.
- */
-function loopbackWav(): Buffer {
-  const ref = pinkNoise(PERIOD, 7).map((v) => v * 0.12);
-  const twice = new Float64Array(2 * PERIOD);
-  twice.set(ref);
-  twice.set(ref, PERIOD);
-  const mic = circularDelay(filtered(twice, [PEAK()]).slice(PERIOD), DELAY);
-  // the fake device's loop back to the file's start is not seamless (its resampler restarts):
-  // long enough that the measurement never spans it
-  const reps = 8;
-  const l = new Float64Array(reps * PERIOD);
-  const r = new Float64Array(reps * PERIOD);
-  for (let k = 0; k < reps; k++) {
-    l.set(ref, k * PERIOD);
-    r.set(mic, k * PERIOD);
-  }
-  return wavFile([l, r], FS);
-}
-
 interface Delay {
   valid: boolean;
   confidence: string;
@@ -160,14 +131,7 @@ describe('audio engine in Chromium', () => {
       return { freq: Array.from(live.tfFreq!), mag: Array.from(live.tfMag!), comp: live.delayCompMs };
     });
     expect(tf.comp).toBeCloseTo(d.delayMs, 6);
-    const peak = PEAK();
-    let best = { f: 0, db: -Infinity };
-    let worst = 0;
-    tf.freq.forEach((f, k) => {
-      if (f < 100 || f > 16000 || !Number.isFinite(tf.mag[k])) return;
-      if (tf.mag[k] > best.db) best = { f, db: tf.mag[k] };
-      worst = Math.max(worst, Math.abs(tf.mag[k] - peak.magDb(f, FS)));
-    });
+    const { best, worst } = againstPeak(tf.freq, tf.mag);
     expect(Math.abs(best.db - 6)).toBeLessThan(0.5);
     expect(Math.abs(Math.log2(best.f / 1000))).toBeLessThan(1 / 6);
     expect(worst).toBeLessThan(0.5);

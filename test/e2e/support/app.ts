@@ -31,8 +31,11 @@ export interface App {
   open(opts?: OpenOptions): Promise<AppRun>;
 }
 
-/** Builds and serves the page for one test file, with one browser; all is closed afterwards. */
-export function useApp(): App {
+/**
+ * Builds and serves the page for one test file, with one browser; all is closed afterwards.
+ * `launchArgs`: further Chromium flags for that browser.
+ */
+export function useApp(launchArgs: string[] = []): App {
   let dir = '';
   let server: WebServer | null = null;
   let browser: Browser | null = null;
@@ -40,7 +43,7 @@ export function useApp(): App {
   beforeAll(async () => {
     dir = await buildApp();
     server = await serveWeb(dir, 0);
-    browser = await launchBrowser();
+    browser = await launchBrowser(launchArgs);
   });
   afterAll(async () => {
     await browser?.close();

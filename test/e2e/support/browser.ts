@@ -37,10 +37,11 @@ export async function startServer(): Promise<{ server: ViteDevServer; base: stri
   return { server, base: `http://127.0.0.1:${addr.port}/` };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extra`: further Chromium flags, for instance the fake capture device's. */
+export async function launchBrowser(extra: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium"');
-  return chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  return chromium.launch({ executablePath, args: chromiumArgs(extra), headless: true });
 }
 
 /**
