@@ -23,18 +23,3 @@ export interface NativeAudioHost {
 
 export const ASIO_WINDOWS_ONLY = 'ASIO chỉ có trên Windows.';
 
-/** The stand-in where no native host exists: every request fails the way the page expects. */
-export function noNativeAudioHost(): NativeAudioHost {
-  const unavailable = async (): Promise<Reply> => ({ ok: false, error: ASIO_WINDOWS_ONLY });
-  return {
-    list: unavailable,
-    diag: unavailable,
-    stop: async () => ({ ok: true }),
-    start: async (_opts, ports) => {
-      for (const port of ports) port.close();
-      return unavailable();
-    },
-    onEvent: () => {},
-    kill: () => {},
-  };
-}

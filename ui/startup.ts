@@ -17,7 +17,7 @@ import type { KeyValueStore } from './store.ts';
 import { onEngineClosed, onSweepCaptured, startSweep } from './sweep.ts';
 import { Spectrograph, SplLogPlot } from './time-plots.ts';
 import { addTrace } from './traces.ts';
-import { labelOf, runEntry } from './later.ts';
+import { findEntry, labelOf, runEntry } from './later.ts';
 import { captureTrace, type CaptureOptions } from './capture.ts';
 import { setFz } from './command-bar.ts';
 import { editTrace } from './trace-edit.ts';
@@ -191,10 +191,8 @@ function webSplash(w: Workbench): void {
 /** Calls an entry point of a plugged-in subsystem by name, wherever it is registered. */
 function entry(w: Workbench, name: string): (...a: unknown[]) => unknown {
   return (...a) => {
-    const p = plugins[name];
-    if (typeof p === 'function') return (p as (...x: unknown[]) => unknown)(w, ...a);
-    const f = (w.T?.[name] ?? w.X?.[name]) as unknown;
-    if (typeof f === 'function') return (f as (...x: unknown[]) => unknown)(...a);
+    const f = findEntry(w, name);
+    if (f) return f(...a);
     console.warn(`${name} is not part of this build`);
     return undefined;
   };
