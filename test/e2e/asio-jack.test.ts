@@ -100,6 +100,20 @@ describe('native audio host on a JACK dummy server', () => {
     return worker.got.slice(from).filter((m) => m.type === 'audio') as unknown as AudioBlock[];
   }
 
+  /** Opens a two-input stream playing periodic pink, lays the cables of the chosen reference mode and records. */
+  async function playThroughCables(extRef: boolean, ms: number): Promise<{ blocks: AudioBlock[]; frames: number }> {
+    const control = new Port();
+    const worker = new Port();
+    const r = await open(control, worker, 2);
+    control.post({ type: 'routing', routing: { ...ROUTING, extRef } });
+    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
+    await jack.connect(OUT_L, IN_MIC); // main output to the MIC input
+    if (extRef) await jack.connect(OUT_R, IN_REF); // aux (REF send) to the REF input
+    const blocks = await record(worker, ms);
+    await relay.stop();
+    return { blocks, frames: r.frames };
+  }
+
   it('lists the dummy device through JACK standing in for ASIO', async () => {
     const r = await relay.list();
     expect(r).toMatchObject({ ok: true, api: 3 });
@@ -134,14 +148,7 @@ describe('native audio host on a JACK dummy server', () => {
   });
 
   it('loopback mode: the reference and microphone cables return the same signal, 0 dB and 0 degrees', async () => {
-    const control = new Port();
-    const worker = new Port();
-    await open(control, worker, 2);
-    control.post({ type: 'routing', routing: ROUTING });
-    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
-    await jack.connect(OUT_L, IN_MIC); // main output to the MIC input
-    await jack.connect(OUT_R, IN_REF); // aux (REF send) to the REF input
-    const blocks = await record(worker, 1000);
+    const { blocks } = await playThroughCables(true, 1000);
     const ref = joined(blocks, 'ref');
     const mic = joined(blocks, 'mic');
     expect(Math.sqrt(ref.reduce((s, v) => s + v * v, 0) / ref.length)).toBeGreaterThan(0.05);
@@ -155,17 +162,10 @@ describe('native audio host on a JACK dummy server', () => {
       expect(Math.abs(tf.magDb[k])).toBeLessThan(0.1);
       expect(Math.abs(tf.phaseDeg[k])).toBeLessThan(1);
     }
-    await relay.stop();
   });
 
   it('internal reference: the delay finder gets the round trip, a whole number of periods, and the cable returns what was sent', async () => {
-    const control = new Port();
-    const worker = new Port();
-    const r = await open(control, worker, 2);
-    control.post({ type: 'routing', routing: { ...ROUTING, extRef: false } });
-    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
-    await jack.connect(OUT_L, IN_MIC);
-    const blocks = await record(worker, 1000);
+    const { blocks, frames } = await playThroughCables(false, 1000);
     const ref = joined(blocks, 'ref');
     const mic = joined(blocks, 'mic');
     const found = findDelay(ref, mic, ref.length, 48000);
@@ -173,28 +173,19 @@ describe('native audio host on a JACK dummy server', () => {
     const lag = Math.round((found.delayMs! * 48000) / 1000);
     expect(Math.abs(lag - (found.delayMs! * 48000) / 1000)).toBeLessThan(0.05);
     expect(lag).toBeGreaterThan(0);
-    expect(lag % r.frames).toBe(0);
-    expect(lag / r.frames).toBeLessThanOrEqual(8);
+    expect(lag % frames).toBe(0);
+    expect(lag / frames).toBeLessThanOrEqual(8);
     // lined up, the cable returns the sent samples exactly (a drop-out of the host's event loop
     // on a loaded machine may shift what follows it by a period, hence not all of them)
     const sent = ref.subarray(0, ref.length - lag);
     const back = mic.subarray(lag);
     const exact = back.filter((v, i) => Math.abs(v - sent[i]) < 1e-6).length / back.length;
     expect(exact).toBeGreaterThan(0.9);
-    console.log(`round trip on the JACK dummy device: ${lag / r.frames} periods (${lag} samples)`);
-    await relay.stop();
+    console.log(`round trip on the JACK dummy device: ${lag / frames} periods (${lag} samples)`);
   });
 
   it('loopback through the analysis worker: find gives a trusted 0.00 ms and the live transfer function reads 0 dB, 0 degrees', async () => {
-    const control = new Port();
-    const worker = new Port();
-    await open(control, worker, 2);
-    control.post({ type: 'routing', routing: ROUTING });
-    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
-    await jack.connect(OUT_L, IN_MIC);
-    await jack.connect(OUT_R, IN_REF);
-    const blocks = await record(worker, 3000);
-    await relay.stop();
+    const { blocks } = await playThroughCables(true, 3000);
     const { snap, delay } = analyse(blocks);
     expect(delay).toMatchObject({ valid: true, confidence: 'trusted', polarity: 1 });
     expect(Math.abs(delay.delayMs as number)).toBeLessThan(0.005);
@@ -214,19 +205,12 @@ describe('native audio host on a JACK dummy server', () => {
   });
 
   it('internal reference through the analysis worker: find gives the round trip in whole periods, trusted', async () => {
-    const control = new Port();
-    const worker = new Port();
-    const r = await open(control, worker, 2);
-    control.post({ type: 'routing', routing: { ...ROUTING, extRef: false } });
-    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
-    await jack.connect(OUT_L, IN_MIC);
-    const blocks = await record(worker, 3000);
-    await relay.stop();
+    const { blocks, frames } = await playThroughCables(false, 3000);
     const { delay } = analyse(blocks);
     expect(delay).toMatchObject({ valid: true, confidence: 'trusted', polarity: 1 });
     const lag = ((delay.delayMs as number) * 48000) / 1000;
     expect(Math.abs(lag - Math.round(lag))).toBeLessThan(0.05);
-    expect(Math.round(lag) % r.frames).toBe(0);
+    expect(Math.round(lag) % frames).toBe(0);
     expect(Math.round(lag)).toBeGreaterThan(0);
   });
 
