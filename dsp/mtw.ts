@@ -248,7 +248,10 @@ export class MtwAnalyzer {
     const hi = new Float64Array(P);
     const ok = new Uint8Array(P);
     this.vectorEstimates(centers, hf, lagSec, hr, hi, ok);
-    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, hr, hi, ok));
+    // Each estimate's power is read by every neighbour at every width: worked out once.
+    const pw = new Float64Array(P);
+    for (let q = 0; q < P; q++) pw[q] = hr[q] * hr[q] + hi[q] * hi[q];
+    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, { hr, hi, pw, ok }));
   }
 
   /** Second stage of the IR filter: power and vector averages of the estimates over neighbouring centres. */
@@ -257,10 +260,9 @@ export class MtwAnalyzer {
     halfOct: number,
     fracSamples: number,
     lagSec: number,
-    hr: Float64Array,
-    hi: Float64Array,
-    ok: Uint8Array,
+    est: { hr: Float64Array; hi: Float64Array; pw: Float64Array; ok: Uint8Array },
   ): FdwTf {
+    const { hr, hi, pw, ok } = est;
     const P = centers.length;
     const near = this.neighbourPlan(centers, halfOct);
     const out: FdwTf = { mag: new Float64Array(P), phase: new Float64Array(P) };
@@ -269,7 +271,7 @@ export class MtwAnalyzer {
       for (let b = 0, q = near.from[p], i = near.off[p]; b < near.count[p]; b++, q++, i++) {
         if (!ok[q]) continue;
         const w = near.weights[i];
-        sp += w * (hr[q] * hr[q] + hi[q] * hi[q]);
+        sp += w * pw[q];
         sr += w * hr[q];
         si += w * hi[q];
         sw += w;
