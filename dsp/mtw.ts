@@ -300,8 +300,7 @@ export class MtwAnalyzer {
       let valid = true;
       let re = 0, im = 0;
       for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
-        acc[0] = acc[1] = acc[2] = acc[3] = acc[4] = 0;
-        valid = this.weightedSums(plan, j, 1, rot, acc) && acc[0] > 1e-30;
+        valid = this.weightedCross(plan, j, rot, acc) && acc[0] > 1e-30;
         const m = plan.segMix[j];
         re += (m * acc[2]) / acc[0];
         im += (m * acc[3]) / acc[0];
@@ -310,6 +309,42 @@ export class MtwAnalyzer {
       hr[p] = re;
       hi[p] = im;
     }
+  }
+
+  /**
+   * Segment j's weighted wxx, wr and wi alone into acc[0], acc[2] and acc[3], as weightedSums
+   * with mix 1 into zeroed sums gives them; false when its engine has no frames. The IR filter's
+   * first stage reads nothing else, and the coherence sum's division per bin is the costly part.
+   */
+  private weightedCross(plan: BandPlan, j: number, rot: { cos: Float64Array; sin: Float64Array } | null, acc: Float64Array): boolean {
+    acc[0] = acc[2] = acc[3] = 0;
+    const e = this.engines[plan.segEngine[j]];
+    if (e.frames === 0) return false;
+    const xx = e.xx, xr = e.xyR, xi = e.xyI, W = plan.weights;
+    const k0 = plan.segK0[j], len = plan.segLen[j], off = plan.segOff[j];
+    let sxx = 0, sr = 0, si = 0;
+    if (rot === null) {
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, w = W[off + b];
+        sxx += w * xx[k];
+        sr += w * xr[k];
+        si += w * xi[k];
+      }
+    } else {
+      const C = rot.cos, S = rot.sin;
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, i = off + b, w = W[i];
+        const cr = xr[k], ci = xi[k], c = C[i], s = S[i];
+        sxx += w * xx[k];
+        sr += w * (cr * c - ci * s);
+        si += w * (cr * s + ci * c);
+      }
+    }
+    const m = 1 * this.readScale(e);
+    acc[0] += m * sxx;
+    acc[2] += m * sr;
+    acc[3] += m * si;
+    return true;
   }
 
   /**
