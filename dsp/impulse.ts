@@ -79,14 +79,13 @@ function parabolicFrac(ym: number, y0: number, yp: number): number {
 
 /** RMS of every sample more than `guard` samples away from index p; 1e-30 when there are none. */
 function rmsAway(ir: ArrayLike<number>, p: number, guard: number): number {
+  // The samples below the guarded stretch, then those above it, in index order as one sum.
+  const below = Math.min(ir.length, Math.max(0, Math.ceil(p - guard)));
+  const above = Math.max(below, Math.floor(p + guard) + 1);
   let sum = 0;
-  let count = 0;
-  for (let i = 0; i < ir.length; i++) {
-    if (Math.abs(i - p) > guard) {
-      sum += ir[i] * ir[i];
-      count++;
-    }
-  }
+  for (let i = 0; i < below; i++) sum += ir[i] * ir[i];
+  for (let i = above; i < ir.length; i++) sum += ir[i] * ir[i];
+  const count = below + Math.max(0, ir.length - above);
   return count > 0 ? Math.sqrt(sum / count) : 1e-30;
 }
 

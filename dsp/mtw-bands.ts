@@ -101,16 +101,43 @@ export class BandPlan {
   rotation(d: number): Rotation {
     for (const r of this.rotations) if (r.d === d) return r;
     const rot: Rotation = { d, cos: new Float64Array(this.weights.length), sin: new Float64Array(this.weights.length) };
-    for (let j = 0; j < this.segLen.length; j++) {
-      const step = (2 * Math.PI * d) / this.engines[this.segEngine[j]].n;
-      for (let b = 0, i = this.segOff[j]; b < this.segLen[j]; b++, i++) {
-        const theta = step * (this.segK0[j] + b);
-        rot.cos[i] = Math.cos(theta);
-        rot.sin[i] = Math.sin(theta);
+    // Neighbouring centres' bands share most of their bins: each bin's angle is worked out once
+    // per engine and copied to every place that reads it.
+    const span = this.binSpan();
+    for (let e = 0; e < this.engines.length; e++) {
+      const lo = span[2 * e], hi = span[2 * e + 1];
+      if (hi <= lo) continue;
+      const step = (2 * Math.PI * d) / this.engines[e].n;
+      const c = new Float64Array(hi - lo);
+      const sn = new Float64Array(hi - lo);
+      for (let k = lo; k < hi; k++) {
+        const theta = step * k;
+        c[k - lo] = Math.cos(theta);
+        sn[k - lo] = Math.sin(theta);
+      }
+      for (let j = 0; j < this.segLen.length; j++) {
+        if (this.segEngine[j] !== e) continue;
+        for (let b = 0, i = this.segOff[j], k = this.segK0[j] - lo; b < this.segLen[j]; b++, i++, k++) {
+          rot.cos[i] = c[k];
+          rot.sin[i] = sn[k];
+        }
       }
     }
     this.rotations = [rot, ...this.rotations].slice(0, ROTATION_SLOTS);
     return rot;
+  }
+
+  /** Per engine, the lowest bin any segment reads and one past the highest (lo ≥ hi when none). */
+  private binSpan(): Int32Array {
+    const span = new Int32Array(2 * this.engines.length);
+    for (let e = 0; e < this.engines.length; e++) span[2 * e] = this.engines[e].n;
+    for (let j = 0; j < this.segLen.length; j++) {
+      if (this.segLen[j] === 0) continue;
+      const e = this.segEngine[j];
+      span[2 * e] = Math.min(span[2 * e], this.segK0[j]);
+      span[2 * e + 1] = Math.max(span[2 * e + 1], this.segK0[j] + this.segLen[j]);
+    }
+    return span;
   }
 }
 

@@ -248,7 +248,10 @@ export class MtwAnalyzer {
     const hi = new Float64Array(P);
     const ok = new Uint8Array(P);
     this.vectorEstimates(centers, hf, lagSec, hr, hi, ok);
-    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, hr, hi, ok));
+    // Each estimate's power is read by every neighbour at every width: worked out once.
+    const pw = new Float64Array(P);
+    for (let q = 0; q < P; q++) pw[q] = hr[q] * hr[q] + hi[q] * hi[q];
+    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, { hr, hi, pw, ok }));
   }
 
   /** Second stage of the IR filter: power and vector averages of the estimates over neighbouring centres. */
@@ -257,10 +260,9 @@ export class MtwAnalyzer {
     halfOct: number,
     fracSamples: number,
     lagSec: number,
-    hr: Float64Array,
-    hi: Float64Array,
-    ok: Uint8Array,
+    est: { hr: Float64Array; hi: Float64Array; pw: Float64Array; ok: Uint8Array },
   ): FdwTf {
+    const { hr, hi, pw, ok } = est;
     const P = centers.length;
     const near = this.neighbourPlan(centers, halfOct);
     const out: FdwTf = { mag: new Float64Array(P), phase: new Float64Array(P) };
@@ -269,7 +271,7 @@ export class MtwAnalyzer {
       for (let b = 0, q = near.from[p], i = near.off[p]; b < near.count[p]; b++, q++, i++) {
         if (!ok[q]) continue;
         const w = near.weights[i];
-        sp += w * (hr[q] * hr[q] + hi[q] * hi[q]);
+        sp += w * pw[q];
         sr += w * hr[q];
         si += w * hi[q];
         sw += w;
@@ -298,8 +300,7 @@ export class MtwAnalyzer {
       let valid = true;
       let re = 0, im = 0;
       for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
-        acc[0] = acc[1] = acc[2] = acc[3] = acc[4] = 0;
-        valid = this.weightedSums(plan, j, 1, rot, acc) && acc[0] > 1e-30;
+        valid = this.weightedCross(plan, j, rot, acc) && acc[0] > 1e-30;
         const m = plan.segMix[j];
         re += (m * acc[2]) / acc[0];
         im += (m * acc[3]) / acc[0];
@@ -308,6 +309,42 @@ export class MtwAnalyzer {
       hr[p] = re;
       hi[p] = im;
     }
+  }
+
+  /**
+   * Segment j's weighted wxx, wr and wi alone into acc[0], acc[2] and acc[3], as weightedSums
+   * with mix 1 into zeroed sums gives them; false when its engine has no frames. The IR filter's
+   * first stage reads nothing else, and the coherence sum's division per bin is the costly part.
+   */
+  private weightedCross(plan: BandPlan, j: number, rot: { cos: Float64Array; sin: Float64Array } | null, acc: Float64Array): boolean {
+    acc[0] = acc[2] = acc[3] = 0;
+    const e = this.engines[plan.segEngine[j]];
+    if (e.frames === 0) return false;
+    const xx = e.xx, xr = e.xyR, xi = e.xyI, W = plan.weights;
+    const k0 = plan.segK0[j], len = plan.segLen[j], off = plan.segOff[j];
+    let sxx = 0, sr = 0, si = 0;
+    if (rot === null) {
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, w = W[off + b];
+        sxx += w * xx[k];
+        sr += w * xr[k];
+        si += w * xi[k];
+      }
+    } else {
+      const C = rot.cos, S = rot.sin;
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, i = off + b, w = W[i];
+        const cr = xr[k], ci = xi[k], c = C[i], s = S[i];
+        sxx += w * xx[k];
+        sr += w * (cr * c - ci * s);
+        si += w * (cr * s + ci * c);
+      }
+    }
+    const m = 1 * this.readScale(e);
+    acc[0] += m * sxx;
+    acc[2] += m * sr;
+    acc[3] += m * si;
+    return true;
   }
 
   /**
