@@ -1,11 +1,7 @@
 // The trace list under load in headless Chromium against the built page: with 50 traces listed,
 // the main-thread time of a quick capture (freeze the live curve, add it, redraw the list) and of
 // a gain step on the selected-trace card (store, redraw list and card, save the settings).
-import { rmSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../shell/chromium-path.ts';
-import { serveWeb } from '../shell/web-server.ts';
-import { buildApp } from '../test/e2e/support/page-build.ts';
+import { withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
 
 const LISTED = 50;
@@ -54,14 +50,9 @@ function timeInPage([listed, rounds]: [number, number]): { capture: number[]; st
 }
 
 export async function run(): Promise<Figure[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found');
-  const dir = await buildApp();
-  const server = await serveWeb(dir, 0);
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
-  try {
+  return withBuiltApp(async (browser, url) => {
     const page = await (await browser.newContext({ viewport: { width: 1600, height: 900 } })).newPage();
-    await page.goto(`${server.url}?nosplash`);
+    await page.goto(`${url}?nosplash`);
     await page.waitForFunction(() => 'Vantel' in window);
     const r = await page.evaluate(timeInPage, [LISTED, ROUNDS] as [number, number]);
     const p = `traces.list${LISTED}`;
@@ -71,9 +62,5 @@ export async function run(): Promise<Figure[]> {
       { name: `${p}.card_gain_step_ms_median`, value: percentile(r.step, 50), unit: 'ms', better: 'lower' },
       { name: `${p}.card_gain_step_ms_p95`, value: percentile(r.step, 95), unit: 'ms', goal: 16, better: 'lower' },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

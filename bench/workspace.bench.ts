@@ -1,11 +1,8 @@
 // The main window while it measures the DEMO room in headless Chromium (software rendering),
 // view tf3, for 10 s: drawn frames per second, main-thread time of each drawn frame (median and
 // 95th percentile), and tasks over 50 ms; with no traces, with 20 traces, and in lite mode.
-import { rmSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../shell/chromium-path.ts';
-import { serveWeb } from '../shell/web-server.ts';
-import { buildApp } from '../test/e2e/support/page-build.ts';
+import type { Browser } from 'playwright-core';
+import { withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
 
 const MEASURE_S = 10;
@@ -82,15 +79,10 @@ async function measure(browser: Browser, url: string, traces: number, lite: bool
 }
 
 export async function run(): Promise<Figure[]> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found');
-  const dir = await buildApp();
-  const server = await serveWeb(dir, 0);
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
-  const figures: Figure[] = [];
-  try {
+  return withBuiltApp(async (browser, url) => {
+    const figures: Figure[] = [];
     for (const traces of [0, 20]) {
-      const r = await measure(browser, server.url, traces, false);
+      const r = await measure(browser, url, traces, false);
       const p = `workspace.measuring.tf3.${traces}traces`;
       figures.push(
         { name: `${p}.drawn_fps`, value: r.fps, unit: 'frames/s', better: 'higher' },
@@ -99,15 +91,11 @@ export async function run(): Promise<Figure[]> {
         { name: `${p}.long_tasks`, value: r.longTasks, unit: 'tasks', goal: 0, better: 'lower' },
       );
     }
-    const lite = await measure(browser, server.url, 20, true);
+    const lite = await measure(browser, url, 20, true);
     figures.push(
       { name: 'workspace.measuring.tf3.lite.drawn_fps', value: lite.fps, unit: 'frames/s', goal: 12.5, better: 'lower' },
       { name: 'workspace.measuring.tf3.lite.frame_ms_p95', value: lite.p95, unit: 'ms', better: 'lower' },
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-  return figures;
+    return figures;
+  });
 }
