@@ -14,7 +14,7 @@ const CRLF = '\r\n';
  * from zero (toFixed's rule); -0 loses its sign, a small negative that rounds to zero keeps it.
  */
 export function fixedText(value: unknown, decimals = 4): string {
-  const v = Number(value);
+  const v = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(v)) return '0';
   // toFixed falls back to exponent form from 1e21 on; such values are whole numbers.
   if (Math.abs(v) >= 1e21) return `${v < 0 ? '-' : ''}${BigInt(Math.abs(v))}.${'0'.repeat(decimals)}`;
