@@ -2,7 +2,7 @@
 // delay compensation) as one compact canonical JSON record without checksum. Reading checks
 // everything before handing anything back, so a bad file changes nothing in the workspace.
 import { canonicalJson } from './canonical-json.ts';
-import { FORMAT } from './measure-file.ts';
+import { FORMAT, MEASURE_EXT } from './measure-file.ts';
 import { firstUnusableTrace, reviveStoredTraces, traceForFile } from './stored-traces.ts';
 import type { Trace } from './trace.ts';
 import { VENUES } from './venues.ts';
@@ -87,7 +87,7 @@ export function buildProjectFile(input: ProjectInput): string {
  * by the compact format member near its start.
  */
 export function routesToMeasureFile(fileName: string, text: string): boolean {
-  return fileName.toLowerCase().endsWith('.vantelmeasure') || text.slice(0, 200).includes(`"format":"${FORMAT}"`);
+  return fileName.toLowerCase().endsWith(MEASURE_EXT) || text.slice(0, 200).includes(`"format":"${FORMAT}"`);
 }
 
 function textOf(v: unknown): string {
