@@ -2,7 +2,8 @@
 // stream errors and the death of the process (then the workspace reconnects).
 import { asioReconnect, paintConn } from './connection.ts';
 import { toast } from './dialog.ts';
-import { setStatus, type Workbench } from './workbench.ts';
+import { setStatus } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export type AsioEvent =
   | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }

@@ -6,7 +6,7 @@ import { closeDialog, dialog } from './dialog.ts';
 import { html } from './html.ts';
 import { editorHtml, wireEditor } from './trace-editor.ts';
 import { autoName, uniqueName } from './traces.ts';
-import type { Workbench } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const CAPTURE_TITLE = 'Chụp vết - đặt tên cho bản chụp';
 const PLAN_NAME = '"Phương án delay nhiều loa"';

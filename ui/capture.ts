@@ -5,17 +5,12 @@ import { openCaptureDialog } from './capture-dialog.ts';
 import { toast } from './dialog.ts';
 import { selectedSignal } from './generator-panel.ts';
 import { addDelay, addTrace, autoName, roleOf, uniqueName } from './traces.ts';
-import { $, save, type Workbench } from './workbench.ts';
+import { $, save } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import type { DelayMsg, WorkspaceState } from './workspace.ts';
+import type { CaptureOptions } from './contexts.ts';
 
 export const NO_DATA_TEXT = 'Chưa có dữ liệu - hãy bấm BẮT ĐẦU ĐO trước.';
-
-export interface CaptureOptions {
-  role?: string;
-  pos?: string;
-  name?: string;
-  saveDelay?: boolean;
-}
 
 /** The last delay result when a capture may use it: valid, a number, not a loopback measurement. */
 export function usableDelay(S: WorkspaceState): (DelayMsg & { delayMs: number }) | null {

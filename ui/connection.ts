@@ -3,7 +3,8 @@
 import { dialog, toast } from './dialog.ts';
 import { html } from './html.ts';
 import { pushSettings, setMeasuring, paintMeasureButton } from './measure.ts';
-import { $, setStatus, type EngineLike, type Workbench } from './workbench.ts';
+import { $, setStatus } from './workbench.ts';
+import type { EngineLike, Workbench } from './contexts.ts';
 
 export const CONN_IDLE_TEXT = 'Chưa kết nối - bấm để cấu hình vào / ra';
 

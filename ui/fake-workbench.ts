@@ -10,7 +10,7 @@ import { RenderLoop } from './render-loop.ts';
 import { loadSettings } from './settings.ts';
 import { createStore, type KeyValueStore } from './store.ts';
 import { Spectrograph, SplLogPlot } from './time-plots.ts';
-import type { EngineLike, Views, Workbench } from './workbench.ts';
+import type { EngineLike, Views, Workbench } from './contexts.ts';
 import { createState } from './workspace.ts';
 
 export type Call = [string, ...unknown[]];

@@ -9,7 +9,7 @@ import { wireSum } from './sum.ts';
 import { wireTraceCard } from './trace-card.ts';
 import { paintTraceList, wireTraceList } from './trace-list.ts';
 import { paintPlanButton } from './traces.ts';
-import type { Workbench } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export function wireFrame(w: Workbench): void {
   wireMenuLists();

@@ -2,8 +2,8 @@
 import { SIGNAL_IDS, type SignalId } from '../dsp/generator.ts';
 import { toast } from './dialog.ts';
 import { ensureAudio } from './measure.ts';
-import { plugins } from './plugins.ts';
-import { $, save, setText, type Workbench } from './workbench.ts';
+import { $, save, setText } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const LEVEL_MIN = -60;
 export const LEVEL_MAX = 0;
@@ -120,12 +120,6 @@ export function wireGenPanel(w: Workbench): void {
   $('btnGenOn')?.addEventListener('click', () => void toggleGen(w));
   $('genDn')?.addEventListener('click', () => setLevel(w, genLevel() - 1));
   $('genUp')?.addEventListener('click', () => setLevel(w, genLevel() + 1));
-  const openGen = (): void => {
-    if (plugins.openGenerator) plugins.openGenerator(w);
-    else console.warn('the generator dialog is not part of this build');
-  };
-  $('btnGenCfg')?.addEventListener('click', openGen);
-  $('btnGen')?.addEventListener('click', openGen);
   signalSelect()?.addEventListener('change', () => {
     paintSineRow();
     applyGen(w);

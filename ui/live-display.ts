@@ -6,7 +6,14 @@ import type { Impulse } from '../dsp/impulse.ts';
 import type { WorkerMessage } from '../engine/worker-protocol.ts';
 import { C, fmtDur } from './plot-kit.ts';
 import { onSweepResult } from './sweep.ts';
-import { $, renderAll, save, setText, updateDecay, type Workbench } from './workbench.ts';
+import {
+  $,
+  renderAll,
+  save,
+  setText,
+  updateDecay,
+} from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import { dbfs, soundSpeed, STATUS_CLS, STATUS_TXT, type DelayMsg, type MeterMsg, type SnapMsg } from './workspace.ts';
 import type { SplLogEntry } from './time-plots.ts';
 
@@ -113,10 +120,10 @@ export function onWorkerMsg(w: Workbench, msg: WorkerMessage): void {
       w.X?.onWorker?.(msg);
       break;
     case 'delay':
-      onDelay(w, msg as unknown as DelayMsg);
+      onDelay(w, msg);
       break;
     case 'sweepResult':
-      onSweepResult(w, msg as unknown as DelayMsg);
+      onSweepResult(w, msg);
       break;
   }
 }

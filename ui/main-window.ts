@@ -6,7 +6,8 @@ import { stepBigSpl } from './live-display.ts';
 import { pushDisplaySettings, setMeasuring } from './measure.ts';
 import { startSweep } from './sweep.ts';
 import { wireViews } from './views.ts';
-import { $, openIo, setVenue, type Workbench } from './workbench.ts';
+import { $, setVenue } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import { venueOptions } from './workspace.ts';
 
 export function wireMainWindow(w: Workbench): void {
@@ -19,7 +20,6 @@ export function wireMainWindow(w: Workbench): void {
     venueSel.addEventListener('change', () => setVenue(w, venueSel.value));
   }
   $('bigSpl')?.addEventListener('click', () => stepBigSpl(w));
-  $('connChip')?.addEventListener('click', () => openIo(w));
   wireViews(w);
   wireDelayPanel(w);
   wireGenPanel(w);

@@ -29,7 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const k of Object.keys(plugins)) delete plugins[k];
+  for (const k of Object.keys(plugins) as (keyof typeof plugins)[]) delete plugins[k];
 });
 
 describe('opening the engine', () => {

@@ -4,7 +4,7 @@ import { sineHzAt } from './generator-panel.ts';
 import { avgSpec } from './measure.ts';
 import { defaultAudioConfig } from '../engine/audio-config.ts';
 import { latencyCheck, sweepLength, sweepLevel } from './sweep.ts';
-import type { EngineLike } from './workbench.ts';
+import type { EngineLike } from './contexts.ts';
 import type { DelayMsg } from './workspace.ts';
 
 describe('averaging choices', () => {

@@ -1,6 +1,15 @@
 // Live measuring: opening the audio engine on demand, the analysis settings sent to the worker,
 // the averaging choices and the start/stop button.
-import { exitOffline, openIo, save, sendSpl, setStatus, syncCalRange, $, type Workbench } from './workbench.ts';
+import {
+  exitOffline,
+  save,
+  sendSpl,
+  setStatus,
+  syncCalRange,
+  $,
+} from './workbench.ts';
+import type { Workbench } from './contexts.ts';
+import { openIo } from './plugins.ts';
 import { toast } from './dialog.ts';
 import { applyGen } from './generator-panel.ts';
 import { micHelp, paintConn } from './connection.ts';

@@ -2,10 +2,11 @@
 // functions; the workspace shows it and keeps it as a trace on request.
 import type { Trace } from '../dsp/trace.ts';
 import { toast } from './dialog.ts';
-import { sayNotInBuild } from './later.ts';
+import { sayNotInBuild } from './plugins.ts';
 import { paintSel } from './trace-card.ts';
 import { addTrace, uniqueName } from './traces.ts';
-import { $, renderAll, type Workbench } from './workbench.ts';
+import { $, renderAll } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const SUM_HINT = 'Tổng = cộng các vết TF đang HIỆN (bấm ô màu để ẩn vết không muốn cộng)';
 export const SUM_NEEDS_TWO = 'Cần ít nhất 2 vết TF đang hiện để tính Tổng.';

@@ -12,7 +12,14 @@ import { genLevel, genSig } from './generator-panel.ts';
 import { impulseOf, showDelay } from './live-display.ts';
 import { ensureAudio } from './measure.ts';
 import { addTrace, nextName } from './traces.ts';
-import { $, renderAll, saveDeviceLatency, setText, updateDecay, type Workbench } from './workbench.ts';
+import {
+  $,
+  renderAll,
+  saveDeviceLatency,
+  setText,
+  updateDecay,
+} from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import type { DelayMsg } from './workspace.ts';
 
 export const ROOM_PAUSE_MS = 1200;

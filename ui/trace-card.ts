@@ -5,7 +5,8 @@ import { clamp } from '../dsp/units.ts';
 import { editTrace } from './trace-edit.ts';
 import { paintTraceList } from './trace-list.ts';
 import { selTrace } from './traces.ts';
-import { $, renderAll, save, setText, type Workbench } from './workbench.ts';
+import { $, renderAll, save, setText } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const GAIN_LIMIT = 40;
 export const DELAY_LIMIT = 500;

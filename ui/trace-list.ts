@@ -4,7 +4,8 @@ import type { Trace } from '../dsp/trace.ts';
 import { editTrace } from './trace-edit.ts';
 import { paintSel } from './trace-card.ts';
 import { roleOf } from './traces.ts';
-import { $, renderAll, setText, type Workbench } from './workbench.ts';
+import { $, renderAll, setText } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const EDIT_HINT = 'Sửa tên, vai trò, vị trí, xuất file, xóa';
 

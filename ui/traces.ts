@@ -1,20 +1,12 @@
 // The workspace's list of captured traces: ids, colours and unique names, the roles and positions
 // a capture is filed under, the selection, and the delay entries kept for the delay plan.
-import type { Trace, TraceRole } from '../dsp/trace.ts';
+import type { Trace } from '../dsp/trace.ts';
 import { paintTraceList } from './trace-list.ts';
-import { $, renderAll, type Workbench } from './workbench.ts';
-import type { DelayEntry } from './workspace.ts';
+import { $, renderAll } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
+import type { DelayEntry, DelayFields, RoleRow } from './workspace.ts';
 
 export const PALETTE = ['#ffd400', '#4da3ff', '#ff5ccd', '#00e5ff', '#ff9f1c', '#b388ff', '#f7f7f7', '#8bc34a', '#ff6f61', '#26a69a'];
-
-/** A delay-plan role: where a speaker's delay belongs in the plan. */
-export type PlanRole = 'main' | 'sub' | 'front' | 'delay' | 'out' | 'other';
-
-export interface RoleRow {
-  id: TraceRole;
-  name: string;
-  plan: PlanRole | null;
-}
 
 export const TRACE_ROLES: readonly RoleRow[] = [
   { id: 'full', name: 'Loa Full', plan: 'main' },
@@ -111,8 +103,6 @@ export function selTrace(w: Workbench): Trace | null {
   if (id === undefined) return null;
   return w.S.traces.find((t) => t.id === id) ?? null;
 }
-
-export type DelayFields = Omit<DelayEntry, 'id' | 't'>;
 
 export function paintPlanButton(w: Workbench): void {
   const b = $('btnPlan');

@@ -10,7 +10,7 @@ import { startWorkspace } from '../../../ui/startup.ts';
 import { store } from '../../../ui/store.ts';
 import type { Trace } from '../../../dsp/trace.ts';
 import type { WorkerMessage } from '../../../engine/worker-protocol.ts';
-import type { Workbench } from '../../../ui/workbench.ts';
+import type { Workbench } from '../../../ui/contexts.ts';
 import type { SnapMsg } from '../../../ui/workspace.ts';
 
 async function mountMarkup(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { metersContext, toolContext, tuningContext, vscContext } from './contexts.ts';
+import { metersContext, toolContext, tuningContext, vscContext } from './bundles.ts';
 import { fakeWorkbench } from './fake-workbench.ts';
 import { SETTINGS_KEY } from './settings.ts';
 
