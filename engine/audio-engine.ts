@@ -14,7 +14,6 @@ import {
 import type {
   AsioBridge,
   AudioPlatform,
-  BridgeReply,
   EngineAudioContext,
   EngineAudioNode,
   EngineDeviceInfo,
@@ -22,11 +21,12 @@ import type {
   EnginePort,
   EngineWorker,
 } from './audio-platform.ts';
+import type { BridgeReply } from './native-bridge.ts';
 import { browserAudioPlatform } from './browser-audio-platform.ts';
 import { asioInfo, browserInfo, NOT_CONNECTED, type AsioStreamInfo } from './engine-info.ts';
 import { mergeTrims } from './processor-control.ts';
 import type { MeterMessage, ProcessorControl, Routing, SweepCapturedMessage, Trims } from './processor-messages.ts';
-import type { WorkerMessage } from './worker-protocol.ts';
+import type { WorkerMessage, WorkerRequest } from './worker-protocol.ts';
 
 export const ASIO_FAILED = 'Không mở được ASIO';
 
@@ -159,7 +159,7 @@ export class AudioEngine {
     this.send({ type: 'mics', n: this.micCount });
   }
 
-  send(msg: unknown, transfer: Transferable[] = []): void {
+  send(msg: WorkerRequest, transfer: Transferable[] = []): void {
     this.path?.worker?.postMessage(msg, transfer);
   }
 

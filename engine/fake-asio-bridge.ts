@@ -2,7 +2,8 @@
 // the page's window message with the two ports starts a stream that runs the real processor core
 // in driver-sized blocks on the fake's clock; its audio reaches the worker copied, not transferred,
 // as it does across the process boundary.
-import type { BridgeReply, EnginePort } from './audio-platform.ts';
+import type { EnginePort } from './audio-platform.ts';
+import type { BridgeReply } from './native-bridge.ts';
 import type { FakeBridge, SoundCard } from './fake-audio-platform.ts';
 import { VantelProcessor } from './processor-core.ts';
 

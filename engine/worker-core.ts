@@ -9,7 +9,7 @@ import { meanCoherence, type Trace } from '../dsp/trace.ts';
 import { toDbPow } from '../dsp/units.ts';
 import { ReferenceGate } from './reference-gate.ts';
 import { SweepAssembly } from './sweep-assembly.ts';
-import type { DelayFields, LiveSummary, PortLike, PostFn } from './worker-protocol.ts';
+import type { DelayFields, LiveSummary, PageMessage, PortLike, PostFn } from './worker-protocol.ts';
 
 const SNAP_MAX_GAP_MS = 100;
 const SPEC_MIN_GAP_MS = 33;
@@ -145,7 +145,9 @@ export class WorkerCore {
 
   onPageMessage(data: unknown): void {
     if (!isRec(data)) return;
-    switch (data.type) {
+    // The port delivers anything: each message is checked field by field below; the cases are
+    // the page messages' own types.
+    switch (data.type as PageMessage['type']) {
       case 'init': return this.init(data);
       case 'measuring': return this.setMeasuring(data.on === true);
       case 'sweepStart': return this.sweepStart();

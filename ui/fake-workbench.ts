@@ -4,6 +4,7 @@ import { defaultAudioConfig, routingOf, type AudioConfig } from '../engine/audio
 import type { GenFields } from '../engine/audio-engine.ts';
 import type { EngineDeviceInfo } from '../engine/audio-platform.ts';
 import type { Routing, Trims } from '../engine/processor-messages.ts';
+import type { WorkerRequest } from '../engine/worker-protocol.ts';
 import { FreqPlot } from './freq-plot.ts';
 import { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
 import { RenderLoop } from './render-loop.ts';
@@ -68,7 +69,7 @@ export class FakeEngine implements EngineLike {
     return { ok: false, error: 'no bridge' };
   }
 
-  send(msg: unknown): void {
+  send(msg: WorkerRequest): void {
     if (this.open) this.calls.push(['send', msg]);
   }
 

@@ -4,6 +4,7 @@
 import { closeDialog } from '../../../ui/dialog.ts';
 import { FakeEngine } from '../../../ui/fake-workbench.ts';
 import { FZ } from '../../../ui/plot-kit.ts';
+import { ENTRY_BUTTONS, plugins } from '../../../ui/plugins.ts';
 import { paintPlanButton, refreshTraceList } from '../../../ui/traces.ts';
 import { setView } from '../../../ui/views.ts';
 import { startWorkspace } from '../../../ui/startup.ts';
@@ -105,6 +106,8 @@ const api = {
   snap: (o?: SnapShape) => worker(w, snap(o) as never),
   delay: (fields: Record<string, unknown>) => worker(w, { type: 'delay', confidence: 'trusted', polarity: 1, pnr: 38, ...fields }),
   toasts: () => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''),
+  entries: ENTRY_BUTTONS,
+  plugins,
 };
 
 /** The members of the program's automation handle that the tests use. */
