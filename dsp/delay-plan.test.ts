@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROLES, describePlan, planDelays, roleName, type PlanEntry } from './delay-plan.ts';
+import { ROLES, describePlan, planDelays, planOutputText, planSheet, roleName, type PlanEntry } from './delay-plan.ts';
 import { venueById } from './venues.ts';
 
 const club = venueById('club');
@@ -98,5 +98,24 @@ describe('describePlan', () => {
   it('leaves out the note separator when the note is empty', () => {
     const text = describePlan([{ zone: 'A', name: 'X', role: 'other', delayMs: 1, set: 0.5, note: '' }], 'V');
     expect(text.endsWith('- X (other): đo 1.00 ms → ĐẶT DELAY 0.50 ms\n')).toBe(true);
+  });
+});
+
+describe('plan output and sheet', () => {
+  const plan = describePlan(planDelays([entry('M', 'main', 'A', 1), entry('D', 'delay', 'A', 0.5)], club), club.name);
+
+  it('adds the venue’s first four tips after an empty line, and nothing without a plan', () => {
+    const out = planOutputText(plan, club.tips);
+    expect(out.startsWith(plan)).toBe(true);
+    expect(out.slice(plan.length).split('\n')).toEqual(['', 'GỢI Ý:', ...club.tips.slice(0, 4).map((t) => `- ${t}`)]);
+    expect(planOutputText('', club.tips)).toBe('');
+  });
+
+  it('ends every line of the file with CR LF and closes with the program’s line', () => {
+    const sheet = planSheet(planOutputText(plan, club.tips));
+    expect(sheet.endsWith(`- ${club.tips[3]}\r\nVantel V9 by Meridex\r\n`)).toBe(true);
+    expect(sheet.startsWith('PHƯƠNG ÁN DELAY - Vantel by Meridex\r\nKhông gian: Bar / Club nhiều loa delay\r\n')).toBe(true);
+    expect(/[^\r]\n/.test(sheet)).toBe(false);
+    expect(sheet.split('\r\n').length).toBe(planOutputText(plan, club.tips).split('\n').length + 2);
   });
 });

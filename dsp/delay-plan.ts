@@ -130,3 +130,14 @@ export function describePlan(rows: readonly DescribedRow[], venueName: string): 
   }
   return lines.map((l) => `${l}\n`).join('');
 }
+
+/** The plan dialog's output: the plan text, an empty line and the venue's first four tips; empty without a plan. */
+export function planOutputText(planText: string, tips: readonly string[]): string {
+  if (!planText) return '';
+  return `${planText}\nGỢI Ý:\n${tips.slice(0, 4).map((t) => `- ${t}`).join('\n')}`;
+}
+
+/** "PhuongAnDelay_Vantel.txt": the output with CR LF line ends and the program's line at the end. */
+export function planSheet(output: string): string {
+  return `${output.replace(/\r?\n/g, '\r\n')}\r\nVantel V9 by Meridex\r\n`;
+}
