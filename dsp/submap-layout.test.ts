@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSubMap, fieldRows, meshRows, newSub, readSubMapLayout, subMapLayoutJson } from './submap-layout.ts';
+import { defaultSubMap, fieldRows, meshRows, newSub, readSubMapLayout, subMapLayoutJson, typedFrequency, typedSide } from './submap-layout.ts';
 
 const BAD = 'File layout không hợp lệ';
 
@@ -17,6 +17,11 @@ describe('sub map layout', () => {
     expect([fieldRows(40, 30), meshRows(40, 30)]).toEqual([150, 53]);
     expect([fieldRows(5, 500), meshRows(5, 500)]).toEqual([300, 105]);
     expect([fieldRows(500, 5), meshRows(500, 5)]).toEqual([2, 1]);
+  });
+
+  it('keeps typed sizes and frequencies within what the map can draw', () => {
+    expect([typedSide(100000, 40), typedSide(501, 40), typedSide(2, 30), typedSide(NaN, 30), typedSide(-Infinity, 40), typedSide(72.5, 40)]).toEqual([500, 500, 5, 30, 5, 72.5]);
+    expect([typedFrequency(NaN), typedFrequency(10), typedFrequency(1e9), typedFrequency(80.5)]).toEqual([63, 20, 250, 80.5]);
   });
 
   it('reads back what it writes', () => {

@@ -80,6 +80,18 @@ export function meshRows(width: number, depth: number): number {
   return rowsFor(L.meshColumns, L.maxMeshRows, width, depth);
 }
 
+/** A typed width or depth, kept within 5..500 m; not a number gives the fallback. */
+export function typedSide(raw: number, fallback: number): number {
+  if (Number.isNaN(raw)) return fallback;
+  return Math.min(L.sideMax, Math.max(L.sideMin, raw));
+}
+
+/** A typed frequency, kept within 20..250 Hz; not a number gives 63 Hz. */
+export function typedFrequency(raw: number): number {
+  if (Number.isNaN(raw)) return 63;
+  return Math.min(L.fMax, Math.max(L.fMin, raw));
+}
+
 /** The layout file's content: the whole record as JSON. */
 export function subMapLayoutJson(layout: SubMapLayout): string {
   return JSON.stringify(layout);
