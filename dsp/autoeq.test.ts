@@ -123,6 +123,10 @@ describe('computeAutoEq', () => {
     }
     expect(r.rmsAfter!).toBeLessThan(r.rmsBefore!);
     r.predicted!.forEach((p, i) => expect(p).toBeCloseTo(r.measured[i] + r.eq![i], 12));
+    // The fit's own error, from its cached curves, against the bands' plain responses.
+    expect(r.rolloff).toBeUndefined();
+    const fit = r.freq.map((f, i) => [f, r.predicted![i] - r.target[i]]).filter(([f]) => f >= 60 && f <= 12000);
+    expect(r.rmsAfter!).toBeCloseTo(Math.sqrt(fit.reduce((s, [, d]) => s + d * d, 0) / fit.length), 6);
   });
 
   it('fixes the level when given and carries nothing without a finite magnitude', () => {

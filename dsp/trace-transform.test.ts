@@ -1,18 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { cascade, delayed, gridBetween, mul, traceOf } from '../test/support/tuning-traces.ts';
-import { Biquad } from './biquad.ts';
+import { delayed, gridBetween, mul, traceOf } from '../test/support/tuning-traces.ts';
+import { Biquad, type Complex } from './biquad.ts';
 import type { Trace } from './trace.ts';
 import { applyToTrace, sumTraces } from './trace-transform.ts';
 import { wrapDeg } from './units.ts';
 
 const FS = 48000;
 
+function div(a: Complex, b: Complex): Complex {
+  const d = b.re * b.re + b.im * b.im;
+  return { re: (a.re * b.re + a.im * b.im) / d, im: (a.im * b.re - a.re * b.im) / d };
+}
+
 function phaseGap(a: number, b: number): number {
   return Math.abs(wrapDeg(a - b));
 }
 
 describe('applyToTrace', () => {
-  it('multiplies RBJ sections, gain, polarity and delay into the trace as their analytic product', () => {
+  it('multiplies RBJ sections, gain, polarity and delay into the trace as their analog prototypes predict', () => {
+    // Each RBJ design is the bilinear transform of an analog prototype prewarped at its own
+    // frequency: at f it equals the prototype at s = j·tan(πf/fs)/tan(πf0/fs).
+    const sAt = (f: number, f0: number) => ({ re: 0, im: Math.tan((Math.PI * f) / FS) / Math.tan((Math.PI * f0) / FS) });
+    const poly = (s: Complex, c2: number, c1: number, c0: number) => ({ re: c2 * (s.re * s.re - s.im * s.im) + c1 * s.re + c0, im: c2 * 2 * s.re * s.im + c1 * s.im });
+    const peaking = (f: number) => {
+      const s = sAt(f, 1000);
+      const A = 10 ** (-6 / 40);
+      return div(poly(s, 1, A / 2, 1), poly(s, 1, 1 / (A * 2), 1));
+    };
+    const shelf = (f: number) => {
+      const s = sAt(f, 5000);
+      const A = 10 ** (4 / 40);
+      const k = Math.sqrt(A) / 0.7;
+      const h = div(poly(s, A, k, 1), poly(s, 1, k, A));
+      return { re: A * h.re, im: A * h.im };
+    };
+    const highPass = (f: number) => {
+      const s = sAt(f, 80);
+      return div(poly(s, 1, 0, 0), poly(s, 1, 1 / 0.707, 1));
+    };
     const freq = gridBetween(20, 20000, 12);
     const room = (f: number) => ({ re: 1 + 0.3 * Math.cos(f / 300), im: 0.4 * Math.sin(f / 170) });
     const t = traceOf(freq, room);
@@ -20,12 +45,12 @@ describe('applyToTrace', () => {
     const out = applyToTrace(t, { filters, gainDb: -3, delayMs: 1.7, polarity: -1 }, FS);
     const want = traceOf(freq, (f) => {
       const g = 10 ** (-3 / 20);
-      const h = mul(mul(room(f), cascade(filters, f, FS)), delayed(f, 1.7, -1));
+      const h = mul(mul(mul(mul(room(f), peaking(f)), shelf(f)), highPass(f)), delayed(f, 1.7, -1));
       return { re: g * h.re, im: g * h.im };
     });
     freq.forEach((_, i) => {
-      expect(out.mag[i]).toBeCloseTo(want.mag[i], 9);
-      expect(phaseGap(out.phase![i], want.phase![i])).toBeLessThan(1e-7);
+      expect(out.mag[i]).toBeCloseTo(want.mag[i], 8);
+      expect(phaseGap(out.phase![i], want.phase![i])).toBeLessThan(1e-6);
       expect(out.phase![i]).toBeGreaterThanOrEqual(-180);
       expect(out.phase![i]).toBeLessThanOrEqual(180);
     });
