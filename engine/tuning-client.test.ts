@@ -50,3 +50,16 @@ describe.each([
     expect(client.waiting).toBe(0);
   }, 60000);
 });
+
+describe('TuningClient', () => {
+  it('rejects every waiting call when the worker itself fails', async () => {
+    const port: TuningPort = { onmessage: null, onerror: null, postMessage: () => {} };
+    const c = new TuningClient(port);
+    const a = c.run('alignTwoSpeakers', full, sub, 60, 140);
+    const b = c.run('autoXover', full, sub);
+    port.onerror?.({ message: 'script failed to load' });
+    await expect(a).rejects.toThrow('tuning worker failed: script failed to load');
+    await expect(b).rejects.toThrow('tuning worker failed: script failed to load');
+    expect(c.waiting).toBe(0);
+  });
+});
