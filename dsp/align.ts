@@ -25,7 +25,7 @@ export interface AlignResult {
 }
 
 /** The band's complex values of A and B, worked out once and read by every delay tried. */
-export interface BandPoints {
+interface BandPoints {
   n: number;
   f: Float64Array;
   /** 2πf. */
@@ -78,7 +78,7 @@ function powDb(p2: number): number {
 }
 
 /** Mean dB of A + p·B·e^(-jωd) over the band. */
-export function bandScore(P: BandPoints, d: number, p: number): number {
+function bandScore(P: BandPoints, d: number, p: number): number {
   let sum = 0;
   for (let i = 0; i < P.n; i++) {
     const c = Math.cos(P.w[i] * d);
@@ -96,7 +96,7 @@ export function bandScore(P: BandPoints, d: number, p: number): number {
  * Scores of delays d0 + k·step for k = 0..count-1 into `out`: each point's delay phasor is turned
  * by one step's rotation per delay instead of recomputing its angle.
  */
-export function scanScores(P: BandPoints, d0: number, step: number, count: number, p: number, out: Float64Array): void {
+function scanScores(P: BandPoints, d0: number, step: number, count: number, p: number, out: Float64Array): void {
   out.fill(0, 0, count);
   for (let i = 0; i < P.n; i++) {
     const w = P.w[i];
