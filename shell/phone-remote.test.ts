@@ -158,6 +158,13 @@ describe('phone remote over HTTP', () => {
     expect(commands(s)).toEqual([]);
   });
 
+  it('lets go of a client that never finishes its headers', async () => {
+    const s = await start();
+    const got = await raw(s.port, `GET /frame HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nX-Vantel-`);
+    expect(got.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
+    expect((await ask(s.port, { path: '/frame', pin: PIN })).status).toBe(200);
+  });
+
   it('refuses a command with 503 while there is no main window', async () => {
     const none = await start({ connect: false });
     expect((await postCmd(none.port, json('rta'))).status).toBe(503);

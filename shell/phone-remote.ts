@@ -87,11 +87,14 @@ function isJson(req: IncomingMessage): boolean {
   return type === 'application/json';
 }
 
-/** Reads a body of at most `limit` bytes; null when it is larger, declared or sent. Never buffers more. */
-function readSmallBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+/**
+ * Reads a body of at most `limit` bytes, never buffering more: 'too-large' as soon as it is declared
+ * or sent larger, 'gone' when the client went away first.
+ */
+function readSmallBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large' | 'gone'> {
   const declared = req.headers['content-length'];
-  if (declared !== undefined && Number(declared) > limit) return Promise.resolve(null);
-  return new Promise((resolve, reject) => {
+  if (declared !== undefined && Number(declared) > limit) return Promise.resolve('too-large');
+  return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
@@ -99,12 +102,14 @@ function readSmallBody(req: IncomingMessage, limit: number): Promise<Buffer | nu
       if (size > limit) {
         req.off('data', onData);
         req.pause();
-        resolve(null);
+        resolve('too-large');
       } else chunks.push(chunk);
     };
     req.on('data', onData);
     req.once('end', () => resolve(Buffer.concat(chunks)));
-    req.once('error', reject);
+    // settles nothing once the body is in; otherwise the request ended before its body did
+    req.once('error', () => resolve('gone'));
+    req.once('close', () => resolve('gone'));
   });
 }
 
@@ -293,8 +298,9 @@ class Remote implements PhoneRemoteServer {
   private async command(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') return answer(res, 405, 'method', { allow: 'POST' });
     const body = await readSmallBody(req, MAX_COMMAND_BODY);
+    if (body === 'gone') return;
     // the rest of an oversized body is never read: the connection goes with the answer
-    if (!body) return answer(res, 413, 'too-large', { connection: 'close' });
+    if (body === 'too-large') return answer(res, 413, 'too-large', { connection: 'close' });
     const raw = isJson(req) ? wordOf(body) : null;
     if (raw === null) return answer(res, 400, 'json');
     const command = remoteCommandOf(raw);
