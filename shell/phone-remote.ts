@@ -214,6 +214,12 @@ class Remote implements PhoneRemoteServer {
   }
 
   private async listen(): Promise<Reply> {
+    try {
+      // built now so that the first phone does not wait for it
+      phonePageHtml();
+    } catch (e) {
+      this.log(`Vantel: phone remote: the phone page: ${e instanceof Error ? e.message : e}`);
+    }
     const server = this.makeServer();
     const error = await new Promise<NodeJS.ErrnoException | null>((resolve) => {
       server.once('error', resolve);
