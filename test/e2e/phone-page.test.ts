@@ -35,6 +35,11 @@ const BUTTONS: Array<[string, string]> = [
 const WATCH_PAGE = `
   window.__statuses = [];
   window.__vibrations = [];
+  window.__frameUrls = { made: [], freed: [] };
+  const make = URL.createObjectURL.bind(URL);
+  const free = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (b) => { const u = make(b); window.__frameUrls.made.push(u); return u; };
+  URL.revokeObjectURL = (u) => { window.__frameUrls.freed.push(u); free(u); };
   Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (ms) => (window.__vibrations.push(ms), true) });
   new MutationObserver(() => {
     const el = document.getElementById('phoneStatus');
@@ -48,6 +53,8 @@ let remote: PhoneRemoteServer;
 let context: BrowserContext;
 let clock: { t: number };
 let commands: string[];
+/** Whether the program's main window is there to take commands. */
+let windowOpen: boolean;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -63,10 +70,11 @@ afterEach(async () => {
 async function startRemote(): Promise<number> {
   clock = { t: 10_000 };
   commands = [];
+  windowOpen = true;
   remote = createPhoneRemote({ host: '127.0.0.1', port: 0, pin: PIN, now: () => clock.t });
   remote.connect((channel, payload) => {
-    if (channel === 'remote-cmd') commands.push(String(payload));
-    return true;
+    if (channel === 'remote-cmd' && windowOpen) commands.push(String(payload));
+    return windowOpen;
   });
   const info = await remote.info();
   if (!info.ok) throw new Error(String(info.error));
@@ -131,6 +139,16 @@ describe('phone remote page', () => {
     await page.waitForFunction(() => (document.getElementById('imgFrame') as HTMLImageElement).naturalWidth === 320, null, { polling: 20 });
     remote.frame(await jpeg(page, 640, 358, '#b3261e'));
     await page.waitForFunction(() => (document.getElementById('imgFrame') as HTMLImageElement).naturalWidth === 640, null, { polling: 20 });
+    // each frame's object goes once a newer one has loaded: no more than the shown one and the next
+    await page.waitForFunction(
+      () => {
+        const { made, freed } = (window as unknown as { __frameUrls: { made: string[]; freed: string[] } }).__frameUrls;
+        const kept = made.filter((u) => !freed.includes(u));
+        return made.length >= 6 && kept.length <= 2 && kept.includes((document.getElementById('imgFrame') as HTMLImageElement).src);
+      },
+      null,
+      { polling: 20 },
+    );
     const shown = await page.locator('#imgFrame').boundingBox();
     expect(shown?.width).toBe(390);
     await page.screenshot({ path: screenshotPath('phone-remote-frame') });
@@ -141,6 +159,10 @@ describe('phone remote page', () => {
     expect(urls.filter((u) => u.includes('pin')), 'the code never travels in an address').toEqual([]);
     expect(new Set(pinHeaders)).toEqual(new Set([PIN]));
     expect((await ask(port, { path: '/frame', pin: PIN })).status, 'no wrong code was counted').toBe(200);
+
+    await remote.close();
+    await waitStatus(page, 'Mất kết nối');
+    expect(await page.locator('#imgFrame').evaluate((img: HTMLImageElement) => img.naturalWidth), 'the last frame stays').toBe(640);
   });
 
   it('never has two frame requests in flight while the server takes a second for each', async () => {
@@ -223,5 +245,9 @@ describe('phone remote page', () => {
       expect(commands.slice(before)).toEqual([command]);
     }
     expect(await page.evaluate(() => (window as unknown as { __vibrations: number[] }).__vibrations)).toEqual(BUTTONS.map(() => 30));
+
+    windowOpen = false;
+    await page.getByRole('button', { name: 'Sum', exact: true }).tap();
+    await waitStatus(page, 'Lỗi');
   });
 });
