@@ -59,6 +59,8 @@ export interface Workbench {
   plots: Plots;
   views: Views;
   loop: RenderLoop;
+  /** panels a change has made stale; the render loop repaints them */
+  panels: PanelFlags;
   T?: TuningApi;
   X?: ExtrasApi;
   meters?: MetersApi;
@@ -71,6 +73,16 @@ export interface Workbench {
   sweepSeq: number;
   /** the ASIO reconnect loop, while scheduled */
   reconnect: { wasMeasuring: boolean; tries: number } | null;
+}
+
+/** The panels of the window that follow the trace list, the selection and the kept delays. */
+export interface PanelFlags {
+  /** the trace list and its count */
+  list: boolean;
+  /** the selected-trace card */
+  card: boolean;
+  /** the delay plan button's count */
+  plan: boolean;
 }
 
 // ---- shared records of the bundles ------------------------------------------------------------

@@ -118,6 +118,7 @@ export function fakeWorkbench(stored?: Record<string, unknown>): { w: Workbench;
     },
     views: {} as Views,
     loop: new RenderLoop({ requestFrame: () => 0, lite: () => false, draw: () => {} }),
+    panels: { list: false, card: false, plan: false },
     timers: {},
     opening: null,
     sweepSeq: 0,
