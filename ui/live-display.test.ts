@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SplValues } from '../dsp/spl.ts';
 import { C } from './plot-kit.ts';
 import { settingsDefaults } from './settings.ts';
-import { barPos, bigSplUnit, delayTexts, ioHint, levelView, logSplSecond, nextBigSpl, SPL_LOG_MAX, splText } from './live-display.ts';
+import { delayTexts } from './delay-readout.ts';
+import { barPos, bigSplUnit, ioHint, levelView, logSplSecond, nextBigSpl, SPL_LOG_MAX, splText } from './live-display.ts';
 import { createState, type DelayMsg } from './workspace.ts';
 
 const dbToRms = (db: number) => 10 ** (db / 20) / Math.SQRT2;
