@@ -35,11 +35,11 @@ function press(id: string): Action {
 
 export function configuratorHost(w: Workbench): ConfiguratorHost {
   const S = w.S;
-  const statics = w.engine as Workbench['engine'] & { canChooseOutput?: () => boolean };
+  const statics = w.engine;
   return {
     audio: w.audio,
     asioAvailable: statics.asioAvailable(),
-    canChooseOutput: statics.canChooseOutput ? statics.canChooseOutput() : false,
+    canChooseOutput: statics.canChooseOutput?.() ?? false,
     settings: S.settings,
     save: () => save(w),
     useDeviceLatency: () => applyDeviceLatency(w),

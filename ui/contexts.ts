@@ -32,6 +32,8 @@ export type EngineLike = Pick<
 export interface EngineStatics {
   supported(): boolean;
   asioAvailable(): boolean;
+  /** an output device can be chosen (absent: it cannot) */
+  canChooseOutput?(): boolean;
 }
 
 export interface Plots {
