@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inProcessHosts } from './asio-child-fake.ts';
+import { inProcessHosts } from '../test/support/fake-asio-child.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import { AsioRelay, DIAG_TIMEOUT_MS, REQUEST_TIMEOUT_MS, TIMED_OUT } from './asio-relay.ts';
 import { ASIO_WINDOWS_ONLY as NOT_AVAILABLE, type RelayPort } from './native-audio-host.ts';

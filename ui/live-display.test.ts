@@ -181,7 +181,7 @@ describe('handlers with and without the extras', () => {
     ({ type: 'snap', live: l, lives: [], spl: null, rawLzf: -60, q: 0.9, lf: 0.8, delayComp: 0, measuring: true, tracking: false, refLost: false }) as never;
 
   it('hands valid curves to the plots and leaves the RTA as it was when the RTA is invalid', async () => {
-    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
     const { onSnap } = await import('./live-display.ts');
     const { w } = fakeWorkbench();
     w.loop.dirty = false;
@@ -198,7 +198,7 @@ describe('handlers with and without the extras', () => {
   });
 
   it('lets the extras rewrite the snapshot, fill the SPL tiles and take their worker messages', async () => {
-    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
     const { onWorkerMsg } = await import('./live-display.ts');
     const { w } = fakeWorkbench();
     const seen: string[] = [];
@@ -220,7 +220,7 @@ describe('handlers with and without the extras', () => {
   });
 
   it('keeps the meter, lets the held peaks fall and passes the message to the open dialog', async () => {
-    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
     const { onMeter } = await import('./live-display.ts');
     const { w } = fakeWorkbench();
     const got: unknown[] = [];

@@ -10,7 +10,7 @@ vi.mock('./dialog.ts', async (orig) => ({
   dialog: (title: string) => void dialogs.push(title),
 }));
 
-const { fakeWorkbench } = await import('./fake-workbench.ts');
+const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
 const { ensureAudio, setMeasuring } = await import('./measure.ts');
 const { genActive } = await import('./generator-panel.ts');
 const { toggleGen } = await import('./generator-controls.ts');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Trace } from '../dsp/trace.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { cardInfo, delayField, gainField, stepDelay, stepGain } from './trace-card.ts';
 import { setAdj } from './traces.ts';
 import { addTrace } from './traces.ts';
