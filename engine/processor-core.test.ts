@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FFT } from '../dsp/fft.ts';
 import { makeWindow } from '../dsp/window.ts';
 import { bandEdges, makeBandFilter } from './band-filter.ts';
-import { NodeProcessorHost, RecordingPort, type NodeHostOptions, type QuantumHook } from './node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort, type NodeHostOptions, type QuantumHook } from '../test/support/node-processor-host.ts';
 import type { AudioMessage, MeterMessage, ProcessorToPage, Speaker, SweepChunkMessage } from './processor-messages.ts';
 
 const FS = 48000;

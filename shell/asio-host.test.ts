@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BindingLoad, RtDeviceInfo } from './asio-binding.ts';
-import { FakeRtAudio, type FakeApi } from './asio-binding-fake.ts';
+import { FakeRtAudio, type FakeApi } from '../test/support/fake-asio-binding.ts';
 import { AsioHost } from './asio-host.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import type { HostedProcessor } from './asio-stream.ts';

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { inProcessHosts } from './asio-child-fake.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { inProcessHosts } from '../test/support/fake-asio-child.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import { AsioRelay, DIAG_TIMEOUT_MS, REQUEST_TIMEOUT_MS, TIMED_OUT } from './asio-relay.ts';
 import { ASIO_WINDOWS_ONLY as NOT_AVAILABLE, type RelayPort } from './native-audio-host.ts';
@@ -136,6 +136,28 @@ describe('AsioRelay', () => {
     expect(events).toEqual([]);
     // a fresh request still works and gets its own reply, not the late one
     expect(await relay.list()).toMatchObject({ ok: true });
+  });
+
+  it('waits 20 s for a request and 30 s for diagnostics when not told otherwise', async () => {
+    vi.useFakeTimers();
+    try {
+      const { relay, children } = setup();
+      await relay.list();
+      children[0].hung = true;
+      const settled: Record<string, unknown> = {};
+      void relay.diag().then((r) => (settled.diag = r.host));
+      void relay.list().then((r) => (settled.list = r));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toEqual({});
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual({ list: { ok: false, error: TIMED_OUT, registry: { x64: ['Card'], x86: ['Old card'] } } });
+      await vi.advanceTimersByTimeAsync(DIAG_TIMEOUT_MS - REQUEST_TIMEOUT_MS - 1);
+      expect(settled.diag).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled.diag).toEqual({ ok: false, error: TIMED_OUT });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives diagnostics their own longer time-out', async () => {

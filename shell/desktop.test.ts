@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { APP_ORIGIN, MAIN_URL, SPLASH_URL } from './app-info.ts';
 import type { Reply } from './bridge-types.ts';
 import { startDesktop, type Desktop, type DesktopDeps } from './desktop.ts';
-import { FakeWindowHost, type FakeWindow } from './fake-window-host.ts';
+import { FakeWindowHost, type FakeWindow } from '../test/support/fake-window-host.ts';
 import type { NativeAudioHost, RelayPort } from './native-audio-host.ts';
 import { GRANTED_PERMISSIONS } from './permissions.ts';
 import { encodeRelayValue } from './relay-codec.ts';

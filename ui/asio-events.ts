@@ -1,6 +1,7 @@
 // Events of the ASIO host process, relayed by the desktop bridge: drop-outs, processing errors,
 // stream errors and the death of the process (then the workspace reconnects).
-import { asioReconnect, paintConn } from './connection.ts';
+import { paintConn } from './connection.ts';
+import { asioReconnect } from './engine-session.ts';
 import type { VantelNative } from '../engine/native-bridge.ts';
 import { toast } from './dialog.ts';
 import { setStatus } from './workbench.ts';

@@ -10,6 +10,7 @@ import { wireMainWindow } from './main-window.ts';
 import { setMeasuring } from './measure.ts';
 import { CanvasView } from './plot-kit.ts';
 import { callEntry, openIo, plugins } from './plugins.ts';
+import { paintPanels } from './panel-paint.ts';
 import { RenderLoop } from './render-loop.ts';
 import { loadSettings, SETTINGS_PROBLEM_TEXT } from './settings.ts';
 import { runSplash } from './splash.ts';
@@ -231,6 +232,7 @@ export function startWorkspace(opts: StartOptions): Workbench {
     plots: undefined as unknown as Plots,
     views: undefined as unknown as Views,
     loop: undefined as unknown as RenderLoop,
+    panels: { list: false, card: false, plan: false },
     timers: {},
     opening: null,
     sweepSeq: 0,
@@ -241,7 +243,12 @@ export function startWorkspace(opts: StartOptions): Workbench {
   // 2. plots, trace query, canvas views
   w.plots = createPlots(w);
   w.views = { top: canvasView('cvTop'), bottom: canvasView('cvBottom'), third: canvasView('cvIr') };
-  w.loop = new RenderLoop({ requestFrame: (cb) => requestAnimationFrame(cb), lite: () => !!S.settings.lite, draw: () => draw(w) });
+  w.loop = new RenderLoop({
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    lite: () => !!S.settings.lite,
+    draw: () => draw(w),
+    panels: () => paintPanels(w),
+  });
   addEventListener('resize', () => renderAll(w));
   // 3. engine hooks
   installEngineHooks(w);

@@ -2,10 +2,10 @@
 // a recording engine instead of a sound card: tests feed it worker messages through the engine's
 // hooks, the same way the analysis worker's snapshots and delay results arrive.
 import { closeDialog } from '../../../ui/dialog.ts';
-import { FakeEngine } from '../../../ui/fake-workbench.ts';
+import { FakeEngine } from '../../support/fake-workbench.ts';
 import { FZ } from '../../../ui/plot-kit.ts';
 import { ENTRY_BUTTONS, plugins } from '../../../ui/plugins.ts';
-import { paintPlanButton, refreshTraceList } from '../../../ui/traces.ts';
+import { markPanels, refreshTraceList } from '../../../ui/traces.ts';
 import { setView } from '../../../ui/views.ts';
 import { startWorkspace } from '../../../ui/startup.ts';
 import { store } from '../../../ui/store.ts';
@@ -94,7 +94,7 @@ function reset(): void {
   S.lastDelay = null;
   Object.assign(S.settings, { quickCapture: false, lastRole: 'full', lastPos: '' });
   refreshTraceList(w);
-  paintPlanButton(w);
+  markPanels(w, 'plan');
   setView(w, 'tf3');
   for (const t of document.querySelectorAll('.toast')) t.remove();
 }
