@@ -93,6 +93,14 @@ describe('AsioRelay', () => {
     expect(DIAG_TIMEOUT_MS).toBe(30000);
   });
 
+  it('names the desktop shell in the diagnostics, beside the Node runtime of the host', async () => {
+    const { fork } = inProcessHosts(CARD, meterProcessor);
+    const relay = new AsioRelay({ available: true, fork, shell: () => ({ name: 'Chromium', version: '140.0.7339.185' }) });
+    const r = await relay.diag();
+    expect(r.app).toMatchObject({ version: '9.0.0', shell: 'Chromium 140.0.7339.185', packaged: false });
+    expect(r.host).toMatchObject({ runtime: { shell: '140.0.7339.185', node: '20', napi: '9', platform: 'linux' } });
+  });
+
   it('carries the two ports for the stream it started, and only for that one', async () => {
     const { relay, bindings } = setup();
     const first = { control: port(), worker: port() };

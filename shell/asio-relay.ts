@@ -19,6 +19,7 @@ import type {
   HostDiagReply,
   HostInbound,
   PortName,
+  ShellInfo,
 } from './asio-types.ts';
 import { isPortTraffic } from './asio-types.ts';
 import type { AsioRegistryResult } from './driver-registry.ts';
@@ -53,6 +54,8 @@ export interface AsioRelayOptions {
   /** The ASIO binding's build stamp (null when there is none). */
   buildStamp?: () => unknown | Promise<unknown>;
   app?: AppInfo;
+  /** The desktop shell the windows run in, for the diagnostics (asked when they are made). */
+  shell?: () => ShellInfo;
   timeoutMs?: number;
   diagTimeoutMs?: number;
 }
@@ -106,8 +109,12 @@ export function forkAsioHost(): HostChild {
   };
 }
 
-function defaultApp(): AppInfo {
-  return { version: APP_VERSION, shell: `Node ${process.versions.node}`, packaged: false, resources: root };
+/** Without a window host to ask, the shell is the system's Chromium of unknown version. */
+const UNKNOWN_SHELL: ShellInfo = { name: 'Chromium', version: null };
+
+function appInfo(shell: ShellInfo): AppInfo {
+  const named = shell.version ? `${shell.name} ${shell.version}` : shell.name;
+  return { version: APP_VERSION, shell: named, packaged: false, resources: root };
 }
 
 interface Pending {
@@ -157,9 +164,12 @@ export class AsioRelay implements NativeAudioHost {
       const registry = await this.registry();
       return { registry, reply: this.request('diag', { registry: registry.x64 }, this.opts.diagTimeoutMs ?? DIAG_TIMEOUT_MS) };
     });
-    const host = (await reply) as unknown as HostDiagReply | AsioFailure;
+    let host = (await reply) as unknown as HostDiagReply | AsioFailure;
     const build = (await this.opts.buildStamp?.()) ?? null;
-    return { ok: host.ok, registry, build, host, app: this.opts.app ?? defaultApp() };
+    const shell = this.opts.shell?.() ?? UNKNOWN_SHELL;
+    // the host process runs on Node; the shell it belongs to is known out here
+    if ('runtime' in host && host.runtime) host = { ...host, runtime: { ...host.runtime, shell: shell.version } };
+    return { ok: host.ok, registry, build, host, app: this.opts.app ?? appInfo(shell) };
   }
 
   /** `asio-start`: opens the stream and carries the two ports for as long as it runs. */

@@ -274,6 +274,11 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
     return win;
   }
 
+  /** The browser the windows run in, with its version once it has started. */
+  shell(): { name: string; version: string | null } {
+    return { name: 'Chromium', version: this.context?.browser()?.version() ?? null };
+  }
+
   async serve(origin: string, respond: (url: URL) => Promise<WebResponse>): Promise<void> {
     this.origin = origin;
     await this.ctx.route(

@@ -21,9 +21,10 @@ async function serveThePage(reason: string): Promise<void> {
 
 async function runDesktop(executablePath: string): Promise<number> {
   const data = dataDir();
+  const host = new ChromiumHost({ executablePath });
   const desktop = await startDesktop({
-    host: new ChromiumHost({ executablePath }),
-    audioHost: new AsioRelay({ registry: () => asioRegistry(), buildStamp: () => buildStamp() }),
+    host,
+    audioHost: new AsioRelay({ registry: () => asioRegistry(), buildStamp: () => buildStamp(), shell: () => host.shell() }),
     asio: asioAvailable(),
     webDir: WEB_DIR,
     profileDir: join(data, 'chromium-profile'),
