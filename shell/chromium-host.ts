@@ -35,7 +35,8 @@ const CHROMIUM_PERMISSIONS: Record<GrantedPermission, string[]> = {
 // that is not the main page gets the media entry points of its realm taken away instead.
 const MEDIA_OFF = `function vantelMediaOff(w) {
   const proto = w.MediaDevices && w.MediaDevices.prototype;
-  if (!proto) return;
+  const done = proto && Object.getOwnPropertyDescriptor(proto, 'getUserMedia');
+  if (!proto || (done && !done.configurable)) return;
   const refuse = () => w.Promise.reject(new w.DOMException('Permission denied', 'NotAllowedError'));
   const fixed = (value) => ({ value, configurable: false, writable: false });
   for (const name of ['getUserMedia', 'getDisplayMedia', 'selectAudioOutput']) Object.defineProperty(proto, name, fixed(refuse));
@@ -69,7 +70,7 @@ const PAGE_WINDOWS_SCRIPT = `(() => {
 
 /** Tells the desktop process when the window's size changed, so it can hold the minimum size. */
 const RESIZE_BINDING = '__vantelResized';
-const RESIZE_SCRIPT = `window.addEventListener('resize', () => { window.${RESIZE_BINDING}?.().catch(() => {}); });`;
+const RESIZE_SCRIPT = `if (window === window.top) window.addEventListener('resize', () => { window.${RESIZE_BINDING}?.().catch(() => {}); });`;
 
 interface Bounds {
   left?: number;
