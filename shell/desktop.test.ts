@@ -109,6 +109,10 @@ describe('starting the desktop program', () => {
     const { host } = await start();
     expect((await host.fetch(`${APP_ORIGIN}/index.html`)).body.toString()).toBe('<title>Vantel V9 by Meridex</title>');
     expect((await host.fetch(`${APP_ORIGIN}/..%2F..%2Fetc%2Fpasswd`)).body.toString()).toBe('Not found');
+    // the microphone is for the main page only, the camera for none
+    const policy = async (url: string) => (await host.fetch(url)).headers?.['permissions-policy'];
+    expect(await policy(MAIN_URL)).toBe('camera=(), display-capture=()');
+    expect(await policy(SPLASH_URL)).toBe('camera=(), display-capture=(), microphone=(), speaker-selection=()');
   });
 
   it('hands a second start over to the first, which brings its window forward', async () => {
