@@ -1,4 +1,5 @@
 // Records exchanged between the page, the desktop process and the native audio host process.
+import type { AsioEvent } from '../engine/native-bridge.ts';
 import type { AsioRegistryResult } from './driver-registry.ts';
 
 export type AsioRequestType = 'list' | 'diag' | 'start' | 'stop';
@@ -119,11 +120,8 @@ export type AsioDiagReport = {
   app: AppInfo;
 };
 
-export type AsioEvent =
-  | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
-  | { type: 'procerror'; error: string }
-  | { type: 'error'; error: string }
-  | { type: 'exit'; code: number };
+/** The host's events, as the page bridge carries them to the page. */
+export type { AsioEvent };
 
 /** Which relayed port a message belongs to. */
 export type PortName = 'control' | 'worker';

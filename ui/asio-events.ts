@@ -2,16 +2,10 @@
 // stream errors and the death of the process (then the workspace reconnects).
 import { paintConn } from './connection.ts';
 import { asioReconnect } from './engine-session.ts';
-import type { VantelNative } from '../engine/native-bridge.ts';
+import type { AsioEvent, VantelNative } from '../engine/native-bridge.ts';
 import { toast } from './dialog.ts';
 import { setStatus } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
-
-export type AsioEvent =
-  | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
-  | { type: 'procerror'; error: string }
-  | { type: 'error'; error: string }
-  | { type: 'exit'; code: number };
 
 /** The desktop bridge; absent in a plain browser. */
 export function nativeBridge(): VantelNative | undefined {

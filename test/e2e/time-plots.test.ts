@@ -212,7 +212,7 @@ describe('the splash', () => {
 
 describe('pictures', () => {
   it('draws a spectrograph, a waterfall, an SPL log and a splash from synthetic data', async () => {
-    await H.page.evaluate(() => {
+    const drawn = await H.page.evaluate(async () => {
       const V = window.V;
       const freqs = V.logFreqs(20, 20000, 24);
       let seed = 3;
@@ -244,10 +244,68 @@ describe('pictures', () => {
       p.lo = 40;
       p.hi = 130;
       p.cursorX = 700;
-      V.show(p, 1400, 460, 'shotSpl');
+      const spl = V.show(p, 1400, 460, 'shotSpl').cv;
       const cv = V.canvas(820, 460, 'shotSplash');
-      void V.runSplash(cv, { ms: 0 }).then((stop) => stop());
+      (await V.runSplash(cv, { ms: 0 }))();
+
+      // The spectrograph's hottest pixel of a row (read back through its colour map) names the
+      // loudest frequency of that moment: the howl at 2520 Hz 5 s ago, the sweep at
+      // 100·2^(0.5/1.5) Hz 19.5 s ago (before the howl began).
+      const sc = document.getElementById('shotSpec') as HTMLCanvasElement;
+      const sa = s.rect(sc.width, sc.height);
+      const lut = new Uint8Array(V.colorLut32().buffer);
+      const level = (r: number, g: number, b: number): number => {
+        let best = 0;
+        let dist = Infinity;
+        for (let i = 0; i < lut.length; i += 4) {
+          const d = (lut[i] - r) ** 2 + (lut[i + 1] - g) ** 2 + (lut[i + 2] - b) ** 2;
+          if (d < dist) [best, dist] = [i / 4, d];
+        }
+        return best;
+      };
+      const loudest = (age: number): number => {
+        const y = Math.round(sa.y + (age / s.history) * sa.h);
+        let best = sa.x;
+        let hot = -Infinity;
+        for (let x = sa.x; x < sa.x + sa.w; x++) {
+          const v = level(...V.px(sc, x, y));
+          if (v > hot) [best, hot] = [x, v];
+        }
+        return Math.round(s.valueAt(sa, best, y).f);
+      };
+      // The SPL log's LAeq line sits at the level of its seconds: about 97 dB in the show, 78 before.
+      const sp = p.rect(spl.width, spl.height);
+      const levelAt = (i: number): number => {
+        const x = Math.round(p.xOf(sp, i, log.length));
+        let sum = 0;
+        let n = 0;
+        for (let y = sp.y; y < sp.y + sp.h; y++) {
+          const [r, g, b] = V.px(spl, x, y);
+          if (Math.abs(r - 0x3d) < 30 && Math.abs(g - 0xdc) < 30 && Math.abs(b - 0x84) < 30) [sum, n] = [sum + y, n + 1];
+        }
+        return p.lo + ((sp.y + sp.h - sum / n) / sp.h) * (p.hi - p.lo);
+      };
+      const plain = (i: number): number => (i > 900 && i < 3000 ? 97 : 78) + 5 * Math.sin(i / 40);
+      // The howl (30 dB over the noise in the newest frames) stands at the front of the waterfall
+      // in the warm end of its colours, over its own frequency.
+      const wf = document.getElementById('shotWf') as HTMLCanvasElement;
+      const warmAt = (f: number): number => {
+        const x = Math.round(w.xOf(f));
+        const d = wf.getContext('2d')!.getImageData(x - 2, 0, 5, wf.height).data;
+        let n = 0;
+        for (let k = 0; k < d.length; k += 4) if (d[k] > 200 && d[k + 2] < 90 && d[k + 1] > 60) n++;
+        return n;
+      };
+      const splashPainted = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data.some((v, k) => k % 4 !== 3 && v > 40);
+      return {
+        howl: Math.abs(loudest(5) / 2520 - 1) < 0.05,
+        sweep: Math.abs(loudest(19.5) / (100 * 2 ** (0.5 / 1.5)) - 1) < 0.1,
+        spl: [300, 2100, 3300].map((i) => Math.abs(levelAt(i) - plain(i)) < 4),
+        waterfallHowl: warmAt(2520) > 300 && warmAt(1500) === 0,
+        splashPainted,
+      };
     });
+    expect(drawn).toEqual({ howl: true, sweep: true, spl: [true, true, true], waterfallHowl: true, splashPainted: true });
     for (const [id, name] of [
       ['shotSpec', 'spectrograph'],
       ['shotWf', 'waterfall-3d'],
