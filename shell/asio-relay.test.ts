@@ -205,11 +205,19 @@ describe('AsioRelay', () => {
   });
 
   it('gives diagnostics their own longer time-out', async () => {
-    const { relay, children } = setup({ timeoutMs: 10, diagTimeoutMs: 80 });
-    await relay.list();
-    children[0].hung = true;
-    setTimeout(() => children[0].release(), 40);
-    expect((await relay.diag()).host).toMatchObject({ ok: true });
+    vi.useFakeTimers();
+    try {
+      const { relay, children } = setup({ timeoutMs: 10, diagTimeoutMs: 80 });
+      await relay.list();
+      children[0].hung = true;
+      const answer = relay.diag();
+      // past the request time-out, within the diagnostics one
+      await vi.advanceTimersByTimeAsync(40);
+      children[0].release();
+      expect((await answer).host).toMatchObject({ ok: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turns a dead host into failed requests and an exit event, and forks afresh on the next request', async () => {
