@@ -122,5 +122,6 @@ export function wireCommandBar(w: Workbench): void {
   });
   wireEntry(w, 'btnCmdOpt', 'openOptions');
   applyFz(w);
-  paintIrMode(w);
+  // The button starts as the markup's "IR: Lin"; each step then reads the mode in capitals.
+  if (w.plots.irPlot.mode !== 'lin') paintIrMode(w);
 }

@@ -87,7 +87,7 @@ export function configuratorHost(w: Workbench): ConfiguratorHost {
     openLed: press('btnLed'),
     openBandSpl: press('btnBandSpl'),
     openSplCal: plugin('openSplCal', w) ?? press('btnSplCal'),
-    loadMicCal: () => loadMicCal(w),
+    loadMicCal: (done?: () => void) => loadMicCal(w, done),
     openAsioDiag: plugin('openAsioDiag', w) ?? press('btnAsioCheck'),
   };
 }

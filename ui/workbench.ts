@@ -9,7 +9,8 @@ import type { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
 import type { CanvasView } from './plot-kit.ts';
 import { plugins, type ExtrasApi, type MetersApi, type TuningApi, type VscApi } from './plugins.ts';
 import type { RenderLoop } from './render-loop.ts';
-import { saveSettings, type StoredAudioConfig } from './settings.ts';
+import type { StoredAudioConfig } from './settings.ts';
+import { writeSettings } from './settings-save.ts';
 import type { KeyValueStore } from './store.ts';
 import type { Spectrograph, SplLogPlot } from './time-plots.ts';
 import { toast } from './dialog.ts';
@@ -87,7 +88,7 @@ export function setText(id: string, text: string): void {
 }
 
 export function save(w: Workbench): void {
-  saveSettings(w.store, w.S.settings);
+  writeSettings(w.store, w.S.settings);
 }
 
 export function renderAll(w: Workbench): void {
