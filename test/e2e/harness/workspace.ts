@@ -10,7 +10,8 @@ import { startWorkspace } from '../../../ui/startup.ts';
 import { store } from '../../../ui/store.ts';
 import type { Trace } from '../../../dsp/trace.ts';
 import type { WorkerMessage } from '../../../engine/worker-protocol.ts';
-import type { Workbench } from '../../../ui/workbench.ts';
+import { renderAll, updateDecay, type Workbench } from '../../../ui/workbench.ts';
+import type { Impulse } from '../../../dsp/impulse.ts';
 import type { SnapMsg } from '../../../ui/workspace.ts';
 
 async function mountMarkup(): Promise<void> {
@@ -105,6 +106,13 @@ const api = {
   snap: (o?: SnapShape) => worker(w, snap(o) as never),
   delay: (fields: Record<string, unknown>) => worker(w, { type: 'delay', confidence: 'trusted', polarity: 1, pnr: 38, ...fields }),
   toasts: () => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''),
+  /** A sweep's impulse on the impulse and decay plots, as a sweep result puts it there. */
+  showImpulse: (imp: Impulse) => {
+    w.S.lastImpulse = imp;
+    w.plots.irPlot.set(imp, 0, false);
+    updateDecay(w, imp);
+    renderAll(w);
+  },
 };
 
 /** The members of the program's automation handle that the tests use. */
