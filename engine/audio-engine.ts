@@ -14,7 +14,6 @@ import {
 import type {
   AsioBridge,
   AudioPlatform,
-  BridgeReply,
   EngineAudioContext,
   EngineAudioNode,
   EngineDeviceInfo,
@@ -22,11 +21,11 @@ import type {
   EnginePort,
   EngineWorker,
 } from './audio-platform.ts';
-import { browserAudioPlatform } from './browser-audio-platform.ts';
+import type { BridgeReply } from './native-bridge.ts';
 import { asioInfo, browserInfo, NOT_CONNECTED, type AsioStreamInfo } from './engine-info.ts';
 import { mergeTrims } from './processor-control.ts';
 import type { MeterMessage, ProcessorControl, Routing, SweepCapturedMessage, Trims } from './processor-messages.ts';
-import type { WorkerMessage } from './worker-protocol.ts';
+import type { WorkerMessage, WorkerRequest } from './worker-protocol.ts';
 
 export const ASIO_FAILED = 'Không mở được ASIO';
 
@@ -89,17 +88,18 @@ export class AudioEngine {
   // single start reply and could leave a device open that nothing owns.
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly platform: AudioPlatform = browserAudioPlatform) {}
+  /** `platform` is where the engine runs: the browser's audio, or a stand-in the caller chose. */
+  constructor(private readonly platform: AudioPlatform) {}
 
-  static asioAvailable(platform: AudioPlatform = browserAudioPlatform): boolean {
+  static asioAvailable(platform: AudioPlatform): boolean {
     return isAsioBridge(platform.bridge());
   }
 
-  static supported(platform: AudioPlatform = browserAudioPlatform): boolean {
+  static supported(platform: AudioPlatform): boolean {
     return platform.hasAudio();
   }
 
-  static canChooseOutput(platform: AudioPlatform = browserAudioPlatform): boolean {
+  static canChooseOutput(platform: AudioPlatform): boolean {
     return platform.canChooseOutput();
   }
 
@@ -159,7 +159,7 @@ export class AudioEngine {
     this.send({ type: 'mics', n: this.micCount });
   }
 
-  send(msg: unknown, transfer: Transferable[] = []): void {
+  send(msg: WorkerRequest, transfer: Transferable[] = []): void {
     this.path?.worker?.postMessage(msg, transfer);
   }
 

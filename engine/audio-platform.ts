@@ -2,6 +2,7 @@
 // processor node, an input device, device lists, a worker, message channels and the desktop
 // bridge. The shapes are the browser's own (a real AudioContext or MessagePort fits them as it
 // is), cut down to what the controller uses, so a Node fake can stand in for all of it.
+import type { VantelNative } from './native-bridge.ts';
 
 /** One end of a message channel, or the port of a processing node. */
 export interface EnginePort {
@@ -63,20 +64,8 @@ export interface EngineDeviceInfo {
   readonly groupId: string;
 }
 
-/** A reply of the desktop process: `ok`, and `error` when it is false. */
-export interface BridgeReply {
-  ok?: unknown;
-  error?: unknown;
-  [key: string]: unknown;
-}
-
-/** The members of the desktop bridge (`vantelNative`) the controller uses. */
-export interface AsioBridge {
-  readonly asio?: unknown;
-  asioList?(): Promise<BridgeReply>;
-  asioStop?(): Promise<BridgeReply>;
-  asioWaitStarted?(): Promise<BridgeReply>;
-}
+/** The members of the desktop bridge the controller uses (an older bridge may lack some). */
+export type AsioBridge = Partial<Pick<VantelNative, 'asio' | 'asioList' | 'asioStop' | 'asioWaitStarted'>>;
 
 export interface AudioPlatform {
   /** An audio context, processing nodes and media devices exist. */

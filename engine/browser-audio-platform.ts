@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 // The audio platform of a real page: Web Audio, media devices, a module worker, the desktop bridge.
-import type { AsioBridge, AudioPlatform, EngineAudioContext } from './audio-platform.ts';
+import type { AudioPlatform, EngineAudioContext } from './audio-platform.ts';
+import type { VantelNative } from './native-bridge.ts';
 // The worklet is bundled on its own into one self-contained script: it must load from a Blob URL.
 import workletUrl from './worklet.ts?worker&url';
 
@@ -31,7 +32,7 @@ export const browserAudioPlatform: AudioPlatform = {
   hasAudio: () =>
     typeof AudioContext !== 'undefined' && typeof AudioWorkletNode !== 'undefined' && !!globalThis.navigator?.mediaDevices,
   canChooseOutput: () => typeof AudioContext !== 'undefined' && 'setSinkId' in AudioContext.prototype,
-  bridge: () => (globalThis as { vantelNative?: AsioBridge }).vantelNative,
+  bridge: () => (globalThis as { vantelNative?: VantelNative }).vantelNative,
   createContext: (options) => new AudioContext(options),
   loadProcessor,
   createProcessorNode: (ctx, name, options) => new AudioWorkletNode(ctx as unknown as AudioContext, name, options),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Biquad } from '../dsp/biquad.ts';
-import { NodeProcessorHost, RecordingPort, type QuantumHook } from './node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort, type QuantumHook } from '../test/support/node-processor-host.ts';
 import type { MeterMessage, ProcessorToPage } from './processor-messages.ts';
 
 const FS = 48000;

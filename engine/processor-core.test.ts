@@ -1,9 +1,9 @@
 import { MessageChannel } from 'node:worker_threads';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FFT } from '../dsp/fft.ts';
 import { makeWindow } from '../dsp/window.ts';
 import { bandEdges, makeBandFilter } from './band-filter.ts';
-import { NodeProcessorHost, RecordingPort, type NodeHostOptions, type QuantumHook } from './node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort, type NodeHostOptions, type QuantumHook } from '../test/support/node-processor-host.ts';
 import type { AudioMessage, MeterMessage, ProcessorToPage, Speaker, SweepChunkMessage } from './processor-messages.ts';
 
 const FS = 48000;
@@ -350,6 +350,27 @@ describe('sweep recording', () => {
     expect(ref.subarray(0, 20000)).toEqual(sweep);
     for (let i = latency; i < 21000; i += 101) expect(mic[i]).toBe(Math.fround(0.5 * (sweep[i - latency] ?? 0)));
     expect(host.core.generator.type).toBe('off');
+  });
+
+  it.each([
+    ['a tail no memory holds', 1e12],
+    ['a recording longer than the worker takes (60 s)', 60 * 48000 - 3000 + 1],
+  ])('refuses a sweep with %s, with a warning, and the running recording goes on', (_label, tail) => {
+    const { host, worker, page, buffer } = sweepRig();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      host.send({ type: 'sweep', buffer: buffer.subarray(0, 3000), tail: 100, loopback: false });
+      host.run(1280);
+      expect(() => host.send({ type: 'sweep', buffer: buffer.subarray(0, 3000), tail, loopback: false })).not.toThrow();
+      expect(warn).toHaveBeenCalledWith('audio processor: sweep recording of unusable length ignored', 3000 + tail);
+      host.run(5000);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(worker.ofType('sweepBegin').map((b) => b.total)).toEqual([3100]);
+    expect(worker.ofType('sweepChunk').map((c) => c.ref.length)).toEqual([3100]);
+    expect(page.filter((m) => m.type === 'sweepCaptured')).toHaveLength(1);
+    expect(worker.ofType('audio').length).toBeGreaterThan(10);
   });
 
   it('a new sweep replaces the running recording', () => {

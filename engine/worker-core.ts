@@ -10,7 +10,7 @@ import { toDbPow } from '../dsp/units.ts';
 import { zeroNonFinite } from './finite-samples.ts';
 import { ReferenceGate } from './reference-gate.ts';
 import { SweepAssembly } from './sweep-assembly.ts';
-import type { DelayFields, LiveSummary, PortLike, PostFn } from './worker-protocol.ts';
+import type { DelayFields, LiveSummary, PageMessage, PortLike, PostFn } from './worker-protocol.ts';
 import { checkSettings } from './worker-settings.ts';
 
 const SNAP_MAX_GAP_MS = 100;
@@ -143,7 +143,9 @@ export class WorkerCore {
 
   onPageMessage(data: unknown): void {
     if (!isRec(data)) return;
-    switch (data.type) {
+    // The port delivers anything: each message is checked field by field below; the cases are
+    // the page messages' own types.
+    switch (data.type as PageMessage['type']) {
       case 'init': return this.init(data);
       case 'measuring': return this.setMeasuring(data.on === true);
       case 'sweepStart': return this.sweepStart();

@@ -91,3 +91,51 @@ export type WorkerMessage =
   | TrackMessage
   | LiveIrMessage
   | SweepResultMessage;
+
+// ---- page → worker ----
+
+/** The first message of a fresh worker: its sample rate and the port the audio arrives on. */
+export interface InitMessage {
+  type: 'init';
+  fs: number;
+  port: unknown;
+}
+
+/** The analysis settings; an absent member keeps its current value. */
+export interface SettingsMessage {
+  type: 'settings';
+  tfPpo?: number;
+  phPpo?: number;
+  rtaPpo?: number;
+  tfAvg?: number;
+  tfTau?: number;
+  rtaAvg?: number;
+  /** cycles of the frequency-dependent window; 0 switches it off */
+  fdwCycles?: number;
+}
+
+/** A microphone calibration curve: dB to add at rising frequencies. */
+export interface MicCalCurve {
+  freq: number[];
+  db: number[];
+}
+
+/** Everything the page sends to the worker, told apart by `type`. */
+export type PageMessage =
+  | InitMessage
+  | SettingsMessage
+  | { type: 'measuring'; on: boolean }
+  | { type: 'sweepStart' }
+  | { type: 'irLive' }
+  | { type: 'delayComp'; ms: number; ch?: number }
+  | { type: 'reset' }
+  | { type: 'find'; ch?: number }
+  | { type: 'irOnly'; ch?: number }
+  | { type: 'mics'; n: number }
+  | { type: 'track'; on: boolean }
+  | { type: 'micCal'; cal: MicCalCurve | null }
+  | { type: 'splCal'; offset: number; calibrated: boolean }
+  | { type: 'splReset' };
+
+/** The messages a caller of the engine may send; the engine itself sends `init`. */
+export type WorkerRequest = Exclude<PageMessage, InitMessage>;

@@ -76,6 +76,8 @@ export interface BindingModuleInfo {
 }
 
 export interface HostRuntime {
+  /** The desktop shell's version (the window host's browser), added by the desktop process. */
+  shell?: string | null;
   node: string;
   napi: string | null;
   arch: string;
@@ -93,8 +95,15 @@ export type HostDiagReply = {
   runtime: HostRuntime;
 };
 
+/** The desktop shell the program's windows run in. */
+export interface ShellInfo {
+  name: string;
+  version: string | null;
+}
+
 export interface AppInfo {
   version: string;
+  /** The desktop shell's name and version. */
   shell: string;
   packaged: boolean;
   resources: string;

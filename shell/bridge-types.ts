@@ -1,5 +1,6 @@
-// The desktop channels between the program's main page and the desktop process, and the object the
-// page sees. The page reaches the desktop process only through these.
+// The desktop channels between the program's main page and the desktop process. The page reaches
+// the desktop process only through these; the object the page sees is declared beside the engine.
+import type { BridgeReply } from '../engine/native-bridge.ts';
 
 /** Page → desktop, each answered by one reply. */
 export const REQUEST_CHANNELS = ['asio-list', 'asio-diag', 'asio-stop', 'check-update', 'remote-info'] as const;
@@ -36,29 +37,5 @@ export interface PortEnvelope {
   data?: unknown;
 }
 
-export interface Reply {
-  ok: boolean;
-  error?: string;
-  [key: string]: unknown;
-}
-
-export interface VantelNative {
-  readonly asio: boolean;
-  asioList(): Promise<Reply>;
-  asioDiag(): Promise<Reply>;
-  checkUpdate(url: string): Promise<Reply>;
-  asioStop(): Promise<Reply>;
-  asioWaitStarted(): Promise<Reply>;
-  onAsioEvent(callback: (event: unknown) => void): void;
-  remoteInfo(): Promise<Reply>;
-  onRemote(callback: (command: string) => void): void;
-  pushFrame(dataUrl: string): void;
-  wantFrame(): boolean;
-}
-
-declare global {
-  interface Window {
-    /** Present only in the desktop program's main window. */
-    vantelNative?: VantelNative;
-  }
-}
+/** A reply of the desktop process, as the page bridge declares it. */
+export type Reply = BridgeReply;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_BINDING, BRIDGE_DELIVER, type BridgeMessage, type PushMessage, type VantelNative } from './bridge-types.ts';
+import { BRIDGE_BINDING, BRIDGE_DELIVER, type BridgeMessage, type PushMessage } from './bridge-types.ts';
+import type { VantelNative } from '../engine/native-bridge.ts';
 import { installPageBridge } from './page-bridge.ts';
 import { encodeRelayValue } from './relay-codec.ts';
 

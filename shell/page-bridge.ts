@@ -8,8 +8,8 @@ import {
   type PortEnvelope,
   type PushMessage,
   type Reply,
-  type VantelNative,
 } from './bridge-types.ts';
+import type { VantelNative } from '../engine/native-bridge.ts';
 import { decodeRelayValue, encodeRelayValue, transferablesOf } from './relay-codec.ts';
 
 export interface PageBridgeOptions {

@@ -1,8 +1,11 @@
 // Events of the ASIO host process, relayed by the desktop bridge: drop-outs, processing errors,
 // stream errors and the death of the process (then the workspace reconnects).
-import { asioReconnect, paintConn } from './connection.ts';
+import { paintConn } from './connection.ts';
+import { asioReconnect } from './engine-session.ts';
+import type { VantelNative } from '../engine/native-bridge.ts';
 import { toast } from './dialog.ts';
-import { setStatus, type Workbench } from './workbench.ts';
+import { setStatus } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export type AsioEvent =
   | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
@@ -10,14 +13,9 @@ export type AsioEvent =
   | { type: 'error'; error: string }
   | { type: 'exit'; code: number };
 
-/** What the page reads of the desktop bridge. */
-export interface NativeBridge {
-  asio?: boolean;
-  onAsioEvent?: (cb: (ev: AsioEvent | null | undefined) => void) => void;
-}
-
-export function nativeBridge(): NativeBridge | undefined {
-  return (globalThis as { vantelNative?: NativeBridge }).vantelNative;
+/** The desktop bridge; absent in a plain browser. */
+export function nativeBridge(): VantelNative | undefined {
+  return (globalThis as { vantelNative?: VantelNative }).vantelNative;
 }
 
 export const XRUN_TOAST_EVERY_MS = 15000;
@@ -35,8 +33,10 @@ async function dropAsio(w: Workbench): Promise<void> {
   asioReconnect(w);
 }
 
-export function onAsioEvent(w: Workbench, ev: AsioEvent | null | undefined, now = Date.now()): void {
-  if (!ev || typeof ev !== 'object' || !('type' in ev)) return;
+/** One event as the ASIO host process sent it; anything without a type is ignored. */
+export function onAsioEvent(w: Workbench, event: unknown, now = Date.now()): void {
+  if (!event || typeof event !== 'object' || !('type' in event)) return;
+  const ev = event as AsioEvent;
   switch (ev.type) {
     case 'exit':
       if (w.audio.asio) void dropAsio(w);

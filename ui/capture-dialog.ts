@@ -1,12 +1,12 @@
 // The dialog "Chụp vết - đặt tên cho bản chụp": the curve is already frozen; here it gets its
 // role, position and name, and the measured delay may go into the delay plan with it.
 import type { Trace } from '../dsp/trace.ts';
-import { finishCapture, usableDelay } from './capture.ts';
+import { finishCapture, usableDelay } from './capture-filing.ts';
 import { closeDialog, dialog } from './dialog.ts';
 import { html } from './html.ts';
 import { editorHtml, wireEditor } from './trace-editor.ts';
 import { autoName, uniqueName } from './traces.ts';
-import type { Workbench } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const CAPTURE_TITLE = 'Chụp vết - đặt tên cho bản chụp';
 const PLAN_NAME = '"Phương án delay nhiều loa"';

@@ -2,9 +2,9 @@
 // presets, the impulse display mode and the options gear.
 import type { ImpulseMode } from './impulse-plot.ts';
 import { captureTrace } from './capture.ts';
-import { wireEntry } from './later.ts';
 import { setFreqZoom } from './plot-kit.ts';
-import { $, renderAll, save, type Workbench } from './workbench.ts';
+import { $, renderAll, save } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import { optGet } from './workspace.ts';
 
 export type FzPair = [number, number];
@@ -120,7 +120,6 @@ export function wireCommandBar(w: Workbench): void {
     paintIrMode(w);
     renderAll(w);
   });
-  wireEntry(w, 'btnCmdOpt', 'openOptions');
   applyFz(w);
   // The button starts as the markup's "IR: Lin"; each step then reads the mode in capitals.
   if (w.plots.irPlot.mode !== 'lin') paintIrMode(w);

@@ -5,25 +5,27 @@ import { isSignalId } from '../dsp/generator.ts';
 import { openConfiguratorWith, type ConfiguratorHost } from './configurator.ts';
 import { micReason, paintConn } from './connection.ts';
 import { genLevel, genSig, paintGen } from './generator-panel.ts';
-import { pushSettings, setMeasuring } from './measure.ts';
+import { pushSettings } from './engine-session.ts';
+import { setMeasuring } from './measure.ts';
 import { loadMicCal } from './mic-cal.ts';
-import { plugins, registerPlugins } from './plugins.ts';
+import { findEntry, registerPlugins, type EntryName } from './plugins.ts';
 import { startSweep } from './sweep.ts';
-import { $, applyDeviceLatency, currentLatKey, save, setStatus, type Workbench } from './workbench.ts';
+import {
+  $,
+  applyDeviceLatency,
+  currentLatKey,
+  save,
+  setStatus,
+} from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import { calDesc, type MeterMsg } from './workspace.ts';
 
 type Action = (() => void) | undefined;
 
-/** A later screen's entry point when it is there (plugins take the workbench first). */
-function plugin(name: string, w: Workbench): Action {
-  const fn = plugins[name];
-  return typeof fn === 'function' ? () => void (fn as (w: Workbench) => unknown)(w) : undefined;
-}
-
-/** An entry point of a record of entry points (extras, meters) when it is there. */
-function member(api: Record<string, unknown> | undefined, name: string): Action {
-  const fn = api?.[name];
-  return typeof fn === 'function' ? () => void (fn as () => unknown).call(api) : undefined;
+/** A later screen's or the extras' entry point when it is there. */
+function entry(w: Workbench, name: EntryName): Action {
+  const fn = findEntry(w, name);
+  return fn ? () => void fn() : undefined;
 }
 
 /** Runs a main-window button's own handler, as a click on it does. */
@@ -33,11 +35,11 @@ function press(id: string): Action {
 
 export function configuratorHost(w: Workbench): ConfiguratorHost {
   const S = w.S;
-  const statics = w.engine as Workbench['engine'] & { canChooseOutput?: () => boolean };
+  const statics = w.engine;
   return {
     audio: w.audio,
     asioAvailable: statics.asioAvailable(),
-    canChooseOutput: statics.canChooseOutput ? statics.canChooseOutput() : false,
+    canChooseOutput: statics.canChooseOutput?.() ?? false,
     settings: S.settings,
     save: () => save(w),
     useDeviceLatency: () => applyDeviceLatency(w),
@@ -64,8 +66,7 @@ export function configuratorHost(w: Workbench): ConfiguratorHost {
     lastMeter: () => S.meter,
     confirm: (text) => globalThis.confirm(text),
     openVsc: () => {
-      const vsc = w.vsc as { open?: () => void; toggle?: () => void } | undefined;
-      if (vsc?.open) vsc.open();
+      w.vsc?.open?.();
     },
     setIoHooks: (listener, refresh) => {
       if (listener) S.ioListener = (m: MeterMsg) => listener(m as MeterLevels);
@@ -78,17 +79,17 @@ export function configuratorHost(w: Workbench): ConfiguratorHost {
     splLogging: () => S.splLogging,
     // The extras' SPL entry points when they are there, else the main window's own buttons,
     // which say so when their feature is not in this build.
-    toggleSplLog: member(w.X, 'toggleSplLog') ?? press('btnSplLog'),
-    openSplCfg: member(w.X, 'openSplCfg') ?? press('btnSplDay'),
-    openSplBig: member(w.X, 'openSplBig') ?? press('btnSplBigMenu'),
-    buildSpl: member(w.X, 'buildSpl'),
+    toggleSplLog: entry(w, 'toggleSplLog') ?? press('btnSplLog'),
+    openSplCfg: entry(w, 'openSplCfg') ?? press('btnSplDay'),
+    openSplBig: entry(w, 'openSplBig') ?? press('btnSplBigMenu'),
+    buildSpl: entry(w, 'buildSpl'),
     splReport: press('btnSplReport'),
     clearSplLog: press('btnSplClear'),
     openLed: press('btnLed'),
     openBandSpl: press('btnBandSpl'),
-    openSplCal: plugin('openSplCal', w) ?? press('btnSplCal'),
+    openSplCal: entry(w, 'openSplCal') ?? press('btnSplCal'),
     loadMicCal: (done?: () => void) => loadMicCal(w, done),
-    openAsioDiag: plugin('openAsioDiag', w) ?? press('btnAsioCheck'),
+    openAsioDiag: entry(w, 'openAsioDiag') ?? press('btnAsioCheck'),
   };
 }
 

@@ -4,6 +4,7 @@
 // shows the messages it is handed.
 import { defaultAudioConfig, type AudioConfig } from '../engine/audio-config.ts';
 import type { GenFields } from '../engine/audio-engine.ts';
+import type { WorkerRequest } from '../engine/worker-protocol.ts';
 import type { SignalId } from '../dsp/generator.ts';
 import { deviceKind, emptyLists, firstLine, refInternal, usableAsio, type AsioDev, type DeviceKind, type IoLists, type MediaDev } from './configurator-devices.ts';
 import { deriveRoles, inputChannelCount } from './configurator-channels.ts';
@@ -25,7 +26,7 @@ export interface ConfigEngine {
   start(): Promise<void>;
   gen(fields: GenFields): void;
   setRouting(): void;
-  send(msg: unknown): void;
+  send(msg: WorkerRequest): void;
   info(): string;
   listDevices(): Promise<{ inputs: MediaDev[]; outputs: MediaDev[] }>;
   listAsio?(): Promise<AsioListReply>;

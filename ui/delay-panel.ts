@@ -1,6 +1,7 @@
 // The delay panel's buttons: find (and insert in the same press), track, apply the last result.
 import { toast } from './dialog.ts';
-import { $, type Workbench } from './workbench.ts';
+import { $ } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 /** Finds the delay and, when the result is usable, compensates it at once. */
 export function pressFindDelay(w: Workbench): void {

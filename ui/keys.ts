@@ -2,9 +2,10 @@
 // Escape closes the menus. The extras' hotkeys get a key first. Typing into a field, an open
 // dialog, a held Ctrl, Alt or Meta and a key's auto-repeat never trigger an action.
 import { captureTrace } from './capture.ts';
-import { labelOf, runEntry } from './later.ts';
+import { labelOf, runEntry } from './plugins.ts';
 import { closeMenus } from './menus.ts';
-import { $, type Workbench } from './workbench.ts';
+import { $ } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 const TEXT_INPUTS = new Set(['text', 'search', 'number', 'email', 'url', 'tel', 'password', 'date', 'time']);
 

@@ -1,12 +1,14 @@
 // Wiring of the main window's controls to their owners.
 import { wireDelayPanel } from './delay-panel.ts';
 import { wireFrame } from './frame.ts';
-import { wireGenPanel } from './generator-panel.ts';
+import { wireGenPanel } from './generator-controls.ts';
 import { stepBigSpl } from './live-display.ts';
-import { pushDisplaySettings, setMeasuring } from './measure.ts';
+import { pushDisplaySettings } from './engine-session.ts';
+import { setMeasuring } from './measure.ts';
 import { startSweep } from './sweep.ts';
 import { wireViews } from './views.ts';
-import { $, openIo, setVenue, type Workbench } from './workbench.ts';
+import { $, setVenue } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import { venueOptions } from './workspace.ts';
 
 export function wireMainWindow(w: Workbench): void {
@@ -19,7 +21,6 @@ export function wireMainWindow(w: Workbench): void {
     venueSel.addEventListener('change', () => setVenue(w, venueSel.value));
   }
   $('bigSpl')?.addEventListener('click', () => stepBigSpl(w));
-  $('connChip')?.addEventListener('click', () => openIo(w));
   wireViews(w);
   wireDelayPanel(w);
   wireGenPanel(w);

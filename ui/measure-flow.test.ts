@@ -10,11 +10,12 @@ vi.mock('./dialog.ts', async (orig) => ({
   dialog: (title: string) => void dialogs.push(title),
 }));
 
-const { fakeWorkbench } = await import('./fake-workbench.ts');
+const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
 const { ensureAudio, setMeasuring } = await import('./measure.ts');
-const { toggleGen, genActive } = await import('./generator-panel.ts');
+const { genActive } = await import('./generator-panel.ts');
+const { toggleGen } = await import('./generator-controls.ts');
 const { onSweepResult, startSweep, ROOM_PAUSE_MS } = await import('./sweep.ts');
-const { asioReconnect } = await import('./connection.ts');
+const { asioReconnect } = await import('./engine-session.ts');
 const { onAsioEvent } = await import('./asio-events.ts');
 const { installEngineHooks } = await import('./startup.ts');
 const { plugins } = await import('./plugins.ts');
@@ -29,7 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  for (const k of Object.keys(plugins)) delete plugins[k];
+  for (const k of Object.keys(plugins) as (keyof typeof plugins)[]) delete plugins[k];
 });
 
 describe('opening the engine', () => {

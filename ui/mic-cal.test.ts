@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { interpLogF } from '../dsp/loggrid.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { useMicCal } from './mic-cal.ts';
 import { SETTINGS_KEY } from './settings.ts';
 

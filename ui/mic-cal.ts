@@ -3,7 +3,8 @@
 import { reduceCalPoints } from '../dsp/cal-points.ts';
 import { parseMicCal } from '../dsp/trace.ts';
 import { pickFile, toast } from './dialog.ts';
-import { save, showMicCal, type Workbench } from './workbench.ts';
+import { save, showMicCal } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const MIC_CAL_TYPES = '.txt,.cal,.frd,.csv';
 

@@ -1,9 +1,9 @@
 // The right-hand context panels' own controls (delay compensation steps, TF display, spectrum,
-// venue, SPL) and the buttons of the trace panel. What the later subsystems own is wired through
-// their entry points and says so while they are absent.
-import { wireEntry, wireOwned } from './later.ts';
+// venue, SPL) and the buttons of the trace panel. What the later subsystems own is wired once, by
+// the entry registry.
 import { clearAllTraces, importTraceFile } from './trace-files.ts';
-import { $, renderAll, setText, type Workbench } from './workbench.ts';
+import { $, renderAll, setText } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 /** The delay panel's compensation step: the `delayStep` option, 0.02 ms when unset. */
 export function compStep(w: Workbench): number {
@@ -43,9 +43,6 @@ function wireDelayExtras(w: Workbench): void {
   onClick('btnCompUp', () => sendComp(w, steppedComp(cur(), compStep(w))));
   onClick('btnComp0', () => sendComp(w, 0));
   onClick('btnCompSet', () => sendComp(w, typedComp(($('txtComp') as HTMLInputElement | null)?.value ?? '')));
-  wireEntry(w, 'btnSaveDelay', 'openSaveDelay');
-  wireEntry(w, 'btnPlan', 'openDelayPlan');
-  wireOwned('btnAdvDelay', () => !!w.X);
   paintCompSteps(w);
 }
 
@@ -68,7 +65,6 @@ function wireTfDisplay(w: Workbench): void {
     w.plots.magPlot.blank = blankLevel(blank.checked, w.S.settings.opt?.blankPct);
     renderAll(w);
   });
-  for (const id of ['chkIrf', 'rngIrf']) wireOwned(id, () => !!w.X);
 }
 
 function wireSpectrum(w: Workbench): void {
@@ -80,7 +76,6 @@ function wireSpectrum(w: Workbench): void {
     rta.peakT = null;
     renderAll(w);
   });
-  for (const id of ['selHold', 'chkMax']) wireOwned(id, () => !!w.X);
 }
 
 /** Empties the SPL log (asking first when it holds anything). */
@@ -92,11 +87,7 @@ export function clearSplLog(w: Workbench): void {
 }
 
 function wireSpl(w: Workbench): void {
-  wireEntry(w, 'btnSplCal', 'openSplCal');
   onClick('btnSplReset', () => w.audio.send({ type: 'splReset' }));
-  wireEntry(w, 'btnSplLog', 'toggleSplLog');
-  wireEntry(w, 'btnSplReport', 'exportSplReport');
-  wireOwned('btnSplDay', () => !!w.X);
   onClick('btnSplClear', () => clearSplLog(w));
 }
 
@@ -107,14 +98,11 @@ function wireShortcuts(w: Workbench): void {
   press('rtaBand', 'btnBandSpl');
   press('irRt60', 'btnRt60');
   press('splLed', 'btnLed');
-  wireEntry(w, 'splBig', 'openSplBig');
-  wireEntry(w, 'btnVenue', 'openVenue');
 }
 
 function wireTracePanel(w: Workbench): void {
   onClick('btnImport', () => importTraceFile(w));
   onClick('btnClearAll', () => clearAllTraces(w));
-  for (const id of ['btnShowAll', 'btnHideAll', 'btnAvgVis']) wireOwned(id, () => !!w.X);
 }
 
 export function wirePanels(w: Workbench): void {

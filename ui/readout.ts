@@ -8,7 +8,7 @@ import { FreqPlot } from './freq-plot.ts';
 import { ImpulsePlot } from './impulse-plot.ts';
 import type { CanvasView, Plot } from './plot-kit.ts';
 import { Waterfall3D } from './time-plots.ts';
-import type { Workbench } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export type ReadoutClass = 'ro-f' | 'ro-m' | 'ro-p' | 'ro-c';
 

@@ -9,7 +9,8 @@ import { onMeter, onWorkerMsg } from './live-display.ts';
 import { wireMainWindow } from './main-window.ts';
 import { setMeasuring } from './measure.ts';
 import { CanvasView } from './plot-kit.ts';
-import { plugins } from './plugins.ts';
+import { callEntry, openIo, plugins } from './plugins.ts';
+import { paintPanels } from './panel-paint.ts';
 import { RenderLoop } from './render-loop.ts';
 import { loadSettings, MIC_CAL_DROPPED_TEXT, SETTINGS_NO_BACKUP_TEXT, SETTINGS_PROBLEM_TEXT, type LoadedSettings } from './settings.ts';
 import { holdStoredRecord } from './settings-save.ts';
@@ -18,29 +19,23 @@ import type { KeyValueStore } from './store.ts';
 import { onEngineClosed, onSweepCaptured, startSweep } from './sweep.ts';
 import { Spectrograph, SplLogPlot } from './time-plots.ts';
 import { addTrace } from './traces.ts';
-import { findEntry, labelOf, runEntry } from './later.ts';
-import { captureTrace, type CaptureOptions } from './capture.ts';
+import { captureTrace } from './capture.ts';
 import { setFz } from './command-bar.ts';
 import { editTrace } from './trace-edit.ts';
 import { DEFAULT_VIEW, isView, setView } from './views.ts';
-import { metersContext, toolContext, tuningContext, vscContext } from './contexts.ts';
+import { metersContext, toolContext, tuningContext, vscContext } from './bundles.ts';
 import { nativeBridge, onAsioEvent } from './asio-events.ts';
 import { paintConn } from './connection.ts';
 import {
   $,
   exitOffline,
-  openIo,
-  openSettings,
   renderAll,
   save,
   setStatus,
   showMicCal,
-  type EngineLike,
-  type EngineStatics,
-  type Plots,
-  type Views,
-  type Workbench,
 } from './workbench.ts';
+import type { EntryName } from './plugins.ts';
+import type { CaptureOptions, EngineLike, EngineStatics, Plots, Views, Workbench } from './contexts.ts';
 import { BRAND, createState, optGet } from './workspace.ts';
 import type { Trace } from '../dsp/trace.ts';
 
@@ -124,15 +119,6 @@ function onClick(id: string, fn: () => void): void {
   $(id)?.addEventListener('click', fn);
 }
 
-function wireMenus(w: Workbench): void {
-  onClick('btnExport', () => plugins.openExportCentre?.(w));
-  onClick('btnSettings', () => openSettings(w));
-  onClick('btnOptions', () => plugins.openOptions?.(w));
-  onClick('btnMeasCfg', () => plugins.openConfigurator?.(w, 'meas'));
-  onClick('btnSplCfgMenu', () => plugins.openConfigurator?.(w, 'spl'));
-  onClick('btnAsioCheck', () => plugins.openAsioDiag?.(w));
-}
-
 function wireOffline(w: Workbench): void {
   const info = $('offInfo');
   if (info && plugins.offlineInfo) info.textContent = plugins.offlineInfo(w);
@@ -189,18 +175,8 @@ function webSplash(w: Workbench): void {
   });
 }
 
-/** Calls an entry point of a plugged-in subsystem by name, wherever it is registered. */
-function entry(w: Workbench, name: string): (...a: unknown[]) => unknown {
-  return (...a) => {
-    const f = findEntry(w, name);
-    if (f) return f(...a);
-    console.warn(`${name} is not part of this build`);
-    return undefined;
-  };
-}
-
 function publishHandle(w: Workbench): void {
-  const e = (name: string) => entry(w, name);
+  const e = (name: EntryName) => (...a: unknown[]) => callEntry(w, name, ...a);
   const handle = {
     S: w.S,
     audio: w.audio,
@@ -266,6 +242,7 @@ export function startWorkspace(opts: StartOptions): Workbench {
     plots: undefined as unknown as Plots,
     views: undefined as unknown as Views,
     loop: undefined as unknown as RenderLoop,
+    panels: { list: false, card: false, plan: false },
     timers: {},
     opening: null,
     sweepSeq: 0,
@@ -276,7 +253,12 @@ export function startWorkspace(opts: StartOptions): Workbench {
   // 2. plots, trace query, canvas views
   w.plots = createPlots(w);
   w.views = { top: canvasView('cvTop'), bottom: canvasView('cvBottom'), third: canvasView('cvIr') };
-  w.loop = new RenderLoop({ requestFrame: (cb) => requestAnimationFrame(cb), lite: () => !!S.settings.lite, draw: () => draw(w) });
+  w.loop = new RenderLoop({
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    lite: () => !!S.settings.lite,
+    draw: () => draw(w),
+    panels: () => paintPanels(w),
+  });
   addEventListener('resize', () => renderAll(w));
   // 3. engine hooks
   installEngineHooks(w);
@@ -288,9 +270,8 @@ export function startWorkspace(opts: StartOptions): Workbench {
   showMicCal(w);
   setView(w, isView(settings.lastView) ? settings.lastView : DEFAULT_VIEW);
   w.loop.start();
-  // 7, 8. footer status and menu entries
+  // 7. footer status (8, the menu entries, are wired with the window)
   footerStatus(w);
-  wireMenus(w);
   // 9. connection chip
   paintConn(w);
   w.timers.conn = setInterval(() => paintConn(w), CONN_PAINT_MS);
@@ -309,21 +290,12 @@ export function startWorkspace(opts: StartOptions): Workbench {
   wireOffline(w);
   // 14. meters
   if (plugins.initMeters) w.meters = plugins.initMeters(metersContext(w));
-  onClick('btnBandSpl', () => w.meters?.openBandSpl?.());
-  onClick('btnMultiRta', () => w.meters?.openMultiRta?.());
-  onClick('btnLed', () => w.meters?.openLed?.());
   // 15. ASIO events
   nativeBridge()?.onAsioEvent?.((ev) => onAsioEvent(w, ev));
   // 16. virtual soundcard panel
   if (plugins.initVsc) w.vsc = plugins.initVsc(vscContext(w));
-  onClick('btnVsc', () => w.vsc?.toggle?.());
-  // 17. the TF setup button opens the measurement page (replacing what the extras bound)
-  const tfSetup = $('btnTfSetup');
-  if (tfSetup) {
-    const fresh = tfSetup.cloneNode(true) as HTMLElement;
-    tfSetup.replaceWith(fresh);
-    fresh.addEventListener('click', () => runEntry(w, 'openConfigurator', labelOf(fresh), 'meas'));
-  }
+  // (the buttons of 14 and 16, and 17, the TF setup button replacing what the extras bound, are
+  // wired with the window: their entries are looked up at each press)
   // 18. display options and the generator panel
   plugins.applyOptions?.(w);
   paintGen(w);

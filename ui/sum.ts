@@ -2,10 +2,10 @@
 // functions; the workspace shows it and keeps it as a trace on request.
 import type { Trace } from '../dsp/trace.ts';
 import { toast } from './dialog.ts';
-import { sayNotInBuild } from './later.ts';
-import { paintSel } from './trace-card.ts';
-import { addTrace, uniqueName } from './traces.ts';
-import { $, renderAll, type Workbench } from './workbench.ts';
+import { sayNotInBuild } from './plugins.ts';
+import { addTrace, markPanels, uniqueName } from './traces.ts';
+import { $, renderAll } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const SUM_HINT = 'Tổng = cộng các vết TF đang HIỆN (bấm ô màu để ẩn vết không muốn cộng)';
 export const SUM_NEEDS_TWO = 'Cần ít nhất 2 vết TF đang hiện để tính Tổng.';
@@ -13,7 +13,7 @@ export const SUM_NEEDS_TWO = 'Cần ít nhất 2 vết TF đang hiện để tí
 export function setShowSum(w: Workbench, on: boolean): void {
   w.S.showSum = on;
   renderAll(w);
-  paintSel(w);
+  markPanels(w, 'card');
   if (on) toast(SUM_HINT, 5000);
 }
 
@@ -59,7 +59,7 @@ export function wireSum(w: Workbench): void {
   box?.addEventListener('change', () => {
     if (!sumTools(w)?.viewTraces) {
       box.checked = false;
-      paintSel(w);
+      markPanels(w, 'card');
       sayNotInBuild(box.closest('label')?.textContent?.trim() ?? 'Sum');
       return;
     }

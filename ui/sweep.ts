@@ -9,10 +9,17 @@ import { generateLogSweep } from '../dsp/impulse.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
 import { toast } from './dialog.ts';
 import { genLevel, genSig } from './generator-panel.ts';
-import { impulseOf, showDelay } from './live-display.ts';
+import { impulseOf, showDelay } from './delay-readout.ts';
 import { ensureAudio } from './measure.ts';
 import { addTrace, nextName } from './traces.ts';
-import { $, renderAll, saveDeviceLatency, setText, updateDecay, type Workbench } from './workbench.ts';
+import {
+  $,
+  renderAll,
+  saveDeviceLatency,
+  setText,
+  updateDecay,
+} from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 import type { DelayMsg } from './workspace.ts';
 
 export const ROOM_PAUSE_MS = 1200;

@@ -5,7 +5,7 @@ import { closeDialog, dialog, download, safeName } from './dialog.ts';
 import { html, raw } from './html.ts';
 import { editorHtml, wireEditor } from './trace-editor.ts';
 import { autoName, removeTrace, refreshTraceList, uniqueName } from './traces.ts';
-import type { Workbench } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const EDIT_TITLE = 'Sửa vết đo';
 

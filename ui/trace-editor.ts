@@ -4,7 +4,7 @@ import type { Trace } from '../dsp/trace.ts';
 import { chips } from './dialog.ts';
 import { html, type Markup } from './html.ts';
 import { autoName, POSITIONS, posChips, roleChips, uniqueName } from './traces.ts';
-import type { Workbench } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export function editorHtml(): Markup {
   return html`<div class="ed">

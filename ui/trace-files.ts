@@ -3,7 +3,7 @@
 import { traceFromText, type Trace } from '../dsp/trace.ts';
 import { pickFile } from './dialog.ts';
 import { addTrace, refreshTraceList, uniqueName } from './traces.ts';
-import type { Workbench } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 export const TRACE_FILE_TYPES = '.txt,.csv,.frd';
 export const IMPORT_SOURCE = 'Nhập từ file';

@@ -1,6 +1,7 @@
 // Views of the main window: which plot each of the three canvases shows, with its height share.
 import type { Plot } from './plot-kit.ts';
-import { $, renderAll, type Workbench } from './workbench.ts';
+import { $, renderAll } from './workbench.ts';
+import type { Workbench } from './contexts.ts';
 
 type PlotName = 'ir' | 'phase' | 'mag' | 'rta' | 'spec' | 'rta3d' | 'decay' | 'spl';
 type Slot = [PlotName, number] | null;

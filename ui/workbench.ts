@@ -1,18 +1,9 @@
-// The running main window in one record: state, store, engine, plots, canvas views, render loop
-// and the plugged-in subsystems, plus the workspace helpers that need more than plain data
-// (they save, send to the worker or touch the page). Every page module takes this record.
+// The workspace helpers that need more than plain data: they save, send to the worker or touch
+// the page, on the running window's record.
 import { computeRt60, irMetrics } from '../dsp/decay.ts';
-import type { AudioEngine } from '../engine/audio-engine.ts';
 import type { Impulse } from '../dsp/impulse.ts';
-import type { FreqPlot } from './freq-plot.ts';
-import type { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
-import type { CanvasView } from './plot-kit.ts';
-import { plugins, type ExtrasApi, type MetersApi, type TuningApi, type VscApi } from './plugins.ts';
-import type { RenderLoop } from './render-loop.ts';
-import type { StoredAudioConfig } from './settings.ts';
+import type { Workbench } from './contexts.ts';
 import { writeSettings } from './settings-save.ts';
-import type { KeyValueStore } from './store.ts';
-import type { Spectrograph, SplLogPlot } from './time-plots.ts';
 import { toast } from './dialog.ts';
 import {
   latKey,
@@ -20,61 +11,7 @@ import {
   splOff,
   useDeviceLatency,
   venue,
-  type MeterMsg,
-  type WorkspaceState,
 } from './workspace.ts';
-
-/** The audio-engine controller as the workspace and its subsystems see it. */
-export type EngineLike = Pick<
-  AudioEngine,
-  | 'cfg' | 'fs' | 'inputChannels' | 'asio' | 'running' | 'trimVals' | 'micCount'
-  | 'onMeter' | 'onWorker' | 'onSweepCaptured'
-  | 'start' | 'stop' | 'send' | 'gen' | 'sweep' | 'info' | 'routing' | 'setTrim' | 'setRouting' | 'listDevices' | 'listAsio'
->;
-
-/** The engine class's statics, read where the Part asks whether a path exists at all. */
-export interface EngineStatics {
-  supported(): boolean;
-  asioAvailable(): boolean;
-}
-
-export interface Plots {
-  magPlot: FreqPlot;
-  phasePlot: FreqPlot;
-  rtaPlot: FreqPlot;
-  irPlot: ImpulsePlot;
-  spec: Spectrograph;
-  decayPlot: DecayPlot;
-  splPlot: SplLogPlot;
-}
-
-export interface Views {
-  top: CanvasView;
-  bottom: CanvasView;
-  third: CanvasView;
-}
-
-export interface Workbench {
-  S: WorkspaceState;
-  store: KeyValueStore;
-  audio: EngineLike;
-  engine: EngineStatics;
-  plots: Plots;
-  views: Views;
-  loop: RenderLoop;
-  T?: TuningApi;
-  X?: ExtrasApi;
-  meters?: MetersApi;
-  vsc?: VscApi;
-  /** timers and scheduled work, so a test or a later close can see what runs */
-  timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown };
-  /** the engine opening under way, shared by every caller that needs the engine meanwhile */
-  opening: Promise<boolean> | null;
-  /** number of the sweep under way: a late step of an abandoned sweep sees a newer number */
-  sweepSeq: number;
-  /** the ASIO reconnect loop, while scheduled */
-  reconnect: { wasMeasuring: boolean; tries: number } | null;
-}
 
 /** Element by id; none without a page (the workspace logic also runs in Node tests). */
 export function $(id: string): HTMLElement | null {
@@ -169,16 +106,6 @@ export function exitOffline(w: Workbench): void {
   const b = $('offBanner');
   if (b) b.hidden = true;
   toast('Đã quay lại đo trực tiếp (các vết vẫn giữ trên đồ thị).');
-}
-
-export function openIo(w: Workbench, startAfter = false): void {
-  if (plugins.openConfigurator) plugins.openConfigurator(w, 'io', startAfter);
-  else console.warn('the I/O configurator is not part of this build');
-}
-
-export function openSettings(w: Workbench): void {
-  if (plugins.openOptions) plugins.openOptions(w, 'general');
-  else console.warn('the options dialog is not part of this build');
 }
 
 /** The logo drawn at its natural size and encoded as PNG. */

@@ -1,11 +1,19 @@
 // The workspace state `S`, the banner record, the level status tables and the small helpers that
 // every screen of the main window uses. Everything here is plain data and pure functions of it;
 // the start-up module binds them to the one running workspace.
-import type { Impulse, DelayResult } from '../dsp/impulse.ts';
+import type { Impulse } from '../dsp/impulse.ts';
 import type { MeterMessage } from '../engine/processor-messages.ts';
-import type { SnapMessage } from '../engine/worker-protocol.ts';
+import type {
+  DelayCore,
+  DelayFields as WorkerDelayFields,
+  FindMessage,
+  LiveIrMessage,
+  SnapMessage,
+  SweepResultMessage,
+  TrackMessage,
+} from '../engine/worker-protocol.ts';
 import type { LevelClass, SplValues } from '../dsp/spl.ts';
-import type { Trace } from '../dsp/trace.ts';
+import type { Trace, TraceRole } from '../dsp/trace.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
 import { VENUES, venueById, type VenueProfile } from '../dsp/venues.ts';
 import { esc } from './html.ts';
@@ -42,16 +50,22 @@ export type MeterMsg = MeterMessage;
 /** The worker's `snap` message. */
 export type SnapMsg = SnapMessage;
 
-/** A delay result as the worker posts it (`delay`, `sweepResult`), flattened with its impulse. */
+/** The worker's delay messages: a find, a tracked delay, a live impulse, a sweep result. */
+export type WorkerDelayMessage = FindMessage | TrackMessage | LiveIrMessage | SweepResultMessage;
+
+/**
+ * A delay result as the workspace keeps it: every worker delay message is one, flattened with
+ * its impulse; the fields a kind of message lacks are absent.
+ */
 export interface DelayMsg {
-  type: string;
+  type: WorkerDelayMessage['type'] | (string & {});
   valid: boolean;
-  confidence: DelayResult['confidence'];
+  confidence: DelayCore['confidence'];
   delayMs?: number;
   distanceM?: number;
   polarity?: 1 | -1;
   pnr?: number;
-  ir?: Float32Array | Float64Array | null;
+  ir?: WorkerDelayFields['ir'];
   zeroIndex?: number;
   peakIndex?: number;
   peakFrac?: number;
@@ -60,6 +74,16 @@ export interface DelayMsg {
   fromTrack?: boolean;
   loopback?: boolean;
   trace?: Trace | null;
+}
+
+/** A delay-plan role: where a speaker's delay belongs in the plan. */
+export type PlanRole = 'main' | 'sub' | 'front' | 'delay' | 'out' | 'other';
+
+/** One row of the roles a trace is filed under. */
+export interface RoleRow {
+  id: TraceRole;
+  name: string;
+  plan: PlanRole | null;
 }
 
 /** One measured delay kept for the delay plan. */
@@ -73,6 +97,9 @@ export interface DelayEntry {
   polarity: 1 | -1;
   confidence: string;
 }
+
+/** What a caller gives to keep a delay: the entry without its id and time. */
+export type DelayFields = Omit<DelayEntry, 'id' | 't'>;
 
 export interface WorkspaceState {
   traces: Trace[];
@@ -113,7 +140,15 @@ export interface WorkspaceState {
   bigAt?: number;
   asioXruns?: number;
   xrunToastAt?: number;
-  [key: string]: unknown;
+  /** working records of the tuning dialogs and the extras, shaped by their owners */
+  peq?: unknown;
+  xover?: unknown;
+  aphase?: unknown;
+  avgLive?: unknown;
+  rtaMax?: unknown;
+  subMap?: unknown;
+  lineArray?: unknown;
+  lastReportHtml?: string;
 }
 
 export function createState(settings: Settings): WorkspaceState {

@@ -156,6 +156,34 @@ describe('menus', () => {
     expect(await H.page.isChecked('#chkIrf')).toBe(false);
     expect(await toasts()).toContain('"Lọc IR" chưa có trong bản này.');
   });
+
+  it('wire each control of the entry table once: one message while its screen is absent, one call when it is there', async () => {
+    const said = await H.page.evaluate(() => {
+      const out: Record<string, string[]> = {};
+      for (const { id } of window.MW.entries) {
+        window.MW.reset();
+        document.getElementById(id)?.click();
+        out[id] = window.MW.toasts();
+      }
+      window.MW.reset();
+      return out;
+    });
+    const ids = await H.page.evaluate(() => window.MW.entries.map((e) => e.id));
+    expect(Object.keys(said)).toEqual(ids);
+    for (const id of ids) expect(said[id], id).toHaveLength(1);
+    expect(said.btnSettings).toEqual(['"Giao diện, cập nhật…" chưa có trong bản này.']);
+    expect(said.connChip).toEqual(said.btnIoCfg);
+    const calls = await H.page.evaluate(() => {
+      const seen: unknown[][] = [];
+      window.MW.plugins.openOptions = (_w, ...a) => void seen.push(a);
+      window.MW.plugins.openConfigurator = (_w, ...a) => void seen.push(a);
+      for (const id of ['btnSettings', 'btnOptions', 'btnCmdOpt', 'btnMeasCfg', 'connChip', 'btnTfSetup']) document.getElementById(id)!.click();
+      delete window.MW.plugins.openOptions;
+      delete window.MW.plugins.openConfigurator;
+      return { seen, toasts: window.MW.toasts() };
+    });
+    expect(calls).toEqual({ seen: [['general'], [], [], ['meas'], ['io', false], ['meas']], toasts: [] });
+  });
 });
 
 describe('command bar, delay panel and keys', () => {
