@@ -163,6 +163,16 @@ describe('trims and mute', () => {
     host.send({ type: 'trim', trim: { out: NaN, mic: Infinity, ref: '2', mute: 'yes' } as never });
     expect(host.core.trims).toEqual({ mic: 1, ref: 1, out: 0.7, mute: false });
   });
+
+  it.each([
+    [{ out: 1e39, mic: 5, ref: 4 }, { mic: 4, ref: 4, out: 4 }],
+    [{ out: -2, mic: -1e-9, ref: 0 }, { mic: 0, ref: 0, out: 0 }],
+    [{ out: 2, mic: 0.25, ref: 3.9 }, { mic: 0.25, ref: 3.9, out: 2 }],
+  ])('clamps trims %o to 0..4 (+12 dB)', (trim, want) => {
+    const { host } = rig();
+    host.send({ type: 'trim', trim });
+    expect(host.core.trims).toEqual({ ...want, mute: false });
+  });
 });
 
 describe('meters', () => {

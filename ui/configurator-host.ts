@@ -88,7 +88,7 @@ export function configuratorHost(w: Workbench): ConfiguratorHost {
     openLed: press('btnLed'),
     openBandSpl: press('btnBandSpl'),
     openSplCal: entry(w, 'openSplCal') ?? press('btnSplCal'),
-    loadMicCal: () => loadMicCal(w),
+    loadMicCal: (done?: () => void) => loadMicCal(w, done),
     openAsioDiag: entry(w, 'openAsioDiag') ?? press('btnAsioCheck'),
   };
 }

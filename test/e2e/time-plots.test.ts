@@ -130,6 +130,66 @@ describe('the SPL log plot', () => {
     expect(r.right).toBe(0);
   });
 
+  it('draws a day of seconds where they lie, and keeps them there as seconds come and the oldest go', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const t0 = new Date(2024, 4, 1, 0, 0, 0).getTime();
+      // A quiet first half at 70 dB and a loud second half at 100 dB, peaks 15 dB above.
+      const day = 86400;
+      const log = Array.from({ length: day }, (_, i) => {
+        const la = i < day / 2 ? 70 : 100;
+        return { t: t0 + i * 1000, la, cpk: la + 15 };
+      });
+      const p = new V.SplLogPlot(() => log);
+      p.lo = 40;
+      p.hi = 130;
+      p.thr = [95, 103];
+      const seen = V.spyText();
+      const { cv, view } = V.show(p, 1400, 460, 'shotSplDay');
+      const a = p.rect(1400, 460);
+      const green: [number, number, number] = [0x3d, 0xdc, 0x84];
+      const mid = a.x + a.w / 2;
+      const rowOf = (v: number) => Math.round(p.yOf(a, v));
+      const band = (x0: number, x1: number, v: number) => V.countColor(cv, green, 40, { x: Math.round(x0), y: rowOf(v) - 2, w: Math.round(x1 - x0), h: 5 });
+      const before = {
+        quietLeft: band(a.x + 4, mid - 6, 70),
+        loudLeft: band(a.x + 4, mid - 6, 100),
+        loudRight: band(mid + 6, a.x + a.w - 4, 100),
+        quietRight: band(mid + 6, a.x + a.w - 4, 70),
+        counts: seen.filter((t) => t.text.includes('lần (giây)')).map((t) => t.text),
+        title: seen.find((t) => t.text.startsWith('SPL THEO'))!.text,
+      };
+      // A quarter of a day more of loud seconds, a second at a time, the oldest dropped.
+      for (let i = 0; i < day / 4; i++) {
+        log.push({ t: t0 + (day + i) * 1000, la: 100, cpk: 115 });
+        log.shift();
+        if (i % 3600 === 0) view.render();
+      }
+      seen.length = 0;
+      view.render();
+      const q = a.x + a.w / 4;
+      return {
+        before,
+        after: { quiet: band(a.x + 4, q - 6, 70), loud: band(q + 6, a.x + a.w - 4, 100), between: band(q + 6, a.x + a.w - 4, 70) },
+        title: seen.find((t) => t.text.startsWith('SPL THEO'))!.text,
+      };
+    });
+    expect(r.before.quietLeft).toBeGreaterThan(500);
+    expect(r.before.loudRight).toBeGreaterThan(500);
+    expect([r.before.loudLeft, r.before.quietRight]).toEqual([0, 0]);
+    expect(r.before.counts).toEqual(['95+ dB(A): 43200 lần (giây)', '103+ dB(A): 0 lần (giây)']);
+    // Energy mean of equal halves at 70 and 100 dB: 10·log10((1e7 + 1e10) / 2) = 97.0 dB; the
+    // 43,200th largest of 86,400 levels (L50) is the first quiet one.
+    expect(r.before.title).toMatch(/· LAeq 97\.0 · LAmax 100\.0 · L10 100\.0 · L50 70\.0 · L90 70\.0 · LCpeak max 115\.0$/);
+    expect(r.after.quiet).toBeGreaterThan(300);
+    expect(r.after.loud).toBeGreaterThan(800);
+    expect(r.after.between).toBe(0);
+    // Three quarters loud now: L50 100, L90 70; the energy mean of 1/4 at 70 and 3/4 at 100 dB.
+    const leq = (10 * Math.log10(0.25 * 1e7 + 0.75 * 1e10)).toFixed(1);
+    expect(r.title).toContain(`· LAeq ${leq} · LAmax 100.0 · L10 100.0 · L50 100.0 · L90 70.0`);
+    await H.page.locator('#shotSplDay').screenshot({ path: screenshotPath('spl-log-day') });
+  });
+
   it('shows the hint without entries and a second under the cursor', async () => {
     const r = await H.page.evaluate(() => {
       const V = window.V;

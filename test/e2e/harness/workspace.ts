@@ -12,6 +12,8 @@ import { store } from '../../../ui/store.ts';
 import type { Trace } from '../../../dsp/trace.ts';
 import type { WorkerMessage } from '../../../engine/worker-protocol.ts';
 import type { Workbench } from '../../../ui/contexts.ts';
+import { renderAll, updateDecay } from '../../../ui/workbench.ts';
+import type { Impulse } from '../../../dsp/impulse.ts';
 import type { SnapMsg } from '../../../ui/workspace.ts';
 
 async function mountMarkup(): Promise<void> {
@@ -108,6 +110,13 @@ const api = {
   toasts: () => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''),
   entries: ENTRY_BUTTONS,
   plugins,
+  /** A sweep's impulse on the impulse and decay plots, as a sweep result puts it there. */
+  showImpulse: (imp: Impulse) => {
+    w.S.lastImpulse = imp;
+    w.plots.irPlot.set(imp, 0, false);
+    updateDecay(w, imp);
+    renderAll(w);
+  },
 };
 
 /** The members of the program's automation handle that the tests use. */
