@@ -154,15 +154,42 @@ function middleReversal(bits: number): Uint32Array {
   return out;
 }
 
-/** Views of a transform's working arrays on the arena's current buffer. */
-interface Views {
-  buf: ArrayBuffer;
+/**
+ * Arrays to hand a transform so it copies nothing: complex (or real) input and output of n
+ * values, and the two half spectra of n/2 + 1 bins that the real operations write and read.
+ */
+export interface TransformIo {
   re: Arr;
   im: Arr;
   xr: Arr;
   xi: Arr;
   yr: Arr;
   yi: Arr;
+}
+
+/** Views of a transform's working arrays on the arena's current buffer. */
+interface Views extends TransformIo {
+  buf: ArrayBuffer;
+}
+
+/**
+ * The arrays to use with transform t: its own working arrays when it has them (read them again
+ * after making another transform: a growing memory replaces them), else arrays made once in `own`.
+ */
+export function transformIo(t: Transform, own: { io?: TransformIo }): TransformIo {
+  if (t instanceof SimdFFT) return t.io();
+  if (!own.io || own.io.re.length !== t.n) {
+    const n = t.n, bins = (n >> 1) + 1;
+    own.io = {
+      re: new Float64Array(n),
+      im: new Float64Array(n),
+      xr: new Float64Array(bins),
+      xi: new Float64Array(bins),
+      yr: new Float64Array(bins),
+      yi: new Float64Array(bins),
+    };
+  }
+  return own.io;
 }
 
 /** Doubles between re and im: one cache line, so equal indices never share a cache set. */
@@ -224,6 +251,11 @@ export class SimdFFT implements Transform {
       yi: new Float64Array(buf, this.yiAt, bins),
     };
     return this.v;
+  }
+
+  /** All working arrays: see `TransformIo`. */
+  io(): TransformIo {
+    return this.views();
   }
 
   /** Working array of n values: complex input and output (real part), real input and output. */

@@ -1,7 +1,7 @@
 // One FFT engine of the multi-time-window analyser: its rings, its frame and its averaged
 // auto- and cross-spectra. Everything is allocated when the engine is made; a frame allocates
 // nothing.
-import { FFT } from './fft.ts';
+import { fastFFT, SimdFFT, type Transform } from './fft-simd.ts';
 import type { Hz } from './units.ts';
 
 export class Engine {
@@ -9,7 +9,7 @@ export class Engine {
   readonly n: number;
   /** Samples between frames. */
   readonly hop: number;
-  readonly fft: FFT;
+  readonly fft: Transform;
   readonly win: Float64Array;
   /** 4 / (n·Σwin²): a full-scale sine summed over its window lobe gives power 1 (0 dBFS). */
   readonly scale: number;
@@ -57,16 +57,16 @@ export class Engine {
   /** The engine whose frame buffers hold the packed transform of this engine's last frame. */
   private zSource: Engine | null = null;
   // Frame buffers (in two-channel mode also the packed spectrum) and the half spectrum of a
-  // real transform (Y in mono mode, X when the microphone's transform is lent).
-  private readonly frameX: Float64Array;
-  private readonly frameY: Float64Array;
-  private readonly specYr: Float64Array;
-  private readonly specYi: Float64Array;
+  // real transform (Y in mono mode, X when the microphone's transform is lent). With the
+  // WebAssembly transform they are its own working arrays, so frames go in and spectra come out
+  // without copies; else arrays of the engine's own.
+  private readonly simd: SimdFFT | null;
+  private readonly own: { x: Float64Array; y: Float64Array; sr: Float64Array; si: Float64Array } | null;
 
   constructor(n: number, overlap: number, win: Float64Array, fLow: Hz, fHigh: Hz) {
     this.n = n;
     this.hop = Math.max(1, Math.floor(n / overlap));
-    this.fft = new FFT(n);
+    this.fft = fastFFT(n);
     this.win = win;
     let sumSq = 0;
     for (let i = 0; i < n; i++) sumSq += win[i] * win[i];
@@ -81,13 +81,32 @@ export class Engine {
     this.fLow = fLow;
     this.fHigh = fHigh;
     this.avgScale = (n >= 16384 ? n / 4 : n / 2) / this.hop;
-    // One buffer, the second frame a cache line further than a page multiple: the transform
-    // then works on them in place.
-    const frames = new Float64Array(2 * n + 8);
-    this.frameX = frames.subarray(0, n);
-    this.frameY = frames.subarray(n + 8, 2 * n + 8);
-    this.specYr = new Float64Array(bins);
-    this.specYi = new Float64Array(bins);
+    if (this.fft instanceof SimdFFT) {
+      this.simd = this.fft;
+      this.own = null;
+    } else {
+      this.simd = null;
+      // One buffer, the second frame a cache line further than a page multiple: the transform
+      // then works on them in place.
+      const frames = new Float64Array(2 * n + 8);
+      this.own = { x: frames.subarray(0, n), y: frames.subarray(n + 8, 2 * n + 8), sr: new Float64Array(bins), si: new Float64Array(bins) };
+    }
+  }
+
+  private get frameX(): Float64Array {
+    return this.simd ? this.simd.re : this.own!.x;
+  }
+
+  private get frameY(): Float64Array {
+    return this.simd ? this.simd.im : this.own!.y;
+  }
+
+  private get specYr(): Float64Array {
+    return this.simd ? this.simd.outRe : this.own!.sr;
+  }
+
+  private get specYi(): Float64Array {
+    return this.simd ? this.simd.outIm : this.own!.si;
   }
 
   /** Zeroes the spectra and the fill state; ring contents and write position stay. */
