@@ -35,7 +35,7 @@ export interface WasmApi {
   Memory: new (desc: { initial: number }) => WasmMemory;
 }
 
-interface Kernel {
+export interface Kernel {
   reorder(re: number, im: number, swaps: number, pairs: number): void;
   reorderBlocked(re: number, im: number, bits: number, mrev: number): void;
   butterflies(re: number, im: number, n: number, twc: number, tws: number, s: number, odd: number): void;
@@ -43,6 +43,9 @@ interface Kernel {
   realForward(inp: number, outRe: number, outIm: number, zr: number, zi: number, n: number, hrev: number, hbits: number, hmrev: number, htwc: number, htws: number, hodd: number, cosT: number, sinT: number): void;
   realForward2(zr: number, zi: number, n: number, swaps: number, pairs: number, bits: number, mrev: number, twc: number, tws: number, odd: number, xr: number, xi: number, yr: number, yi: number): void;
   realInverse(inRe: number, inIm: number, out: number, zr: number, zi: number, n: number, hrev: number, hbits: number, hmrev: number, htwc: number, htwsInv: number, hodd: number, cosT: number, sinT: number): void;
+  unroll(ring: number, pos: number, n: number, win: number, out: number): void;
+  foldTwin(zr: number, zi: number, n: number, keep: number, t: number, xx: number, yy: number, cr: number, ci: number): void;
+  foldLentY(zr: number, zi: number, sxr: number, sxi: number, n: number, keep: number, t: number, t4: number, t2: number, xx: number, yy: number, cr: number, ci: number): void;
 }
 
 const PAGE = 65536;
@@ -203,12 +206,12 @@ export class SimdFFT implements Transform {
   private readonly h: Tables | null;
   // Byte offsets: complex working arrays, the half-size scratch of the real operations and the
   // four half spectra of the twin-real transform.
-  private readonly reAt: number;
-  private readonly imAt: number;
+  readonly reAt: number;
+  readonly imAt: number;
   private readonly zrAt: number;
   private readonly ziAt: number;
-  private readonly xrAt: number;
-  private readonly xiAt: number;
+  readonly xrAt: number;
+  readonly xiAt: number;
   private readonly yrAt: number;
   private readonly yiAt: number;
   private v: Views | null = null;
@@ -251,6 +254,21 @@ export class SimdFFT implements Transform {
       yi: new Float64Array(buf, this.yiAt, bins),
     };
     return this.v;
+  }
+
+  /** The kernel, for callers that keep further arrays of theirs beside this transform's (`alloc`). */
+  get kernel(): Kernel {
+    return this.k;
+  }
+
+  /** The memory all offsets point into; replaced when it grows. */
+  get buffer(): ArrayBuffer {
+    return this.arena.buffer;
+  }
+
+  /** A block of the memory that lives as long as this transform: its byte offset. */
+  alloc(bytes: number): number {
+    return this.arena.alloc(bytes, this);
   }
 
   /** All working arrays: see `TransformIo`. */

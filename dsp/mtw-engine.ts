@@ -10,19 +10,11 @@ export class Engine {
   /** Samples between frames. */
   readonly hop: number;
   readonly fft: Transform;
-  readonly win: Float64Array;
   /** 4 / (n·Σwin²): a full-scale sine summed over its window lobe gives power 1 (0 dBFS). */
   readonly scale: number;
-  readonly ringX: Float32Array;
-  readonly ringY: Float32Array;
   pos = 0;
   filled = 0;
   since = 0;
-  /** Averaged |X|², |Y|² and conj(X)·Y, scaled, bins 0..n/2. */
-  readonly xx: Float64Array;
-  readonly yy: Float64Array;
-  readonly xyR: Float64Array;
-  readonly xyI: Float64Array;
   frames = 0;
   /** The engine serves fLow ≤ f < fHigh. */
   readonly fLow: Hz;
@@ -62,35 +54,111 @@ export class Engine {
   // without copies; else arrays of the engine's own.
   private readonly simd: SimdFFT | null;
   private readonly own: { x: Float64Array; y: Float64Array; sr: Float64Array; si: Float64Array } | null;
+  /**
+   * Rings, window and averaged spectra. With the WebAssembly transform they sit beside its arrays
+   * in its memory (`at`: their byte offsets), so the kernel unrolls frames and folds spectra there
+   * too; the views are made again whenever that memory has grown.
+   */
+  private mem: EngineArrays;
+  private readonly at: { [K in keyof EngineArrays]: number } | null;
 
   constructor(n: number, overlap: number, win: Float64Array, fLow: Hz, fHigh: Hz) {
     this.n = n;
     this.hop = Math.max(1, Math.floor(n / overlap));
     this.fft = fastFFT(n);
-    this.win = win;
     let sumSq = 0;
     for (let i = 0; i < n; i++) sumSq += win[i] * win[i];
     this.scale = 4 / (n * sumSq);
-    this.ringX = new Float32Array(n);
-    this.ringY = new Float32Array(n);
     const bins = (n >> 1) + 1;
-    this.xx = new Float64Array(bins);
-    this.yy = new Float64Array(bins);
-    this.xyR = new Float64Array(bins);
-    this.xyI = new Float64Array(bins);
     this.fLow = fLow;
     this.fHigh = fHigh;
     this.avgScale = (n >= 16384 ? n / 4 : n / 2) / this.hop;
     if (this.fft instanceof SimdFFT) {
       this.simd = this.fft;
       this.own = null;
+      const f = this.fft;
+      const put = (bytes: number) => f.alloc(bytes);
+      this.at = {
+        ringX: put(4 * n),
+        ringY: put(4 * n),
+        win: put(8 * n),
+        xx: put(8 * bins),
+        yy: put(8 * bins),
+        xyR: put(8 * bins),
+        xyI: put(8 * bins),
+      };
+      this.mem = this.arenaViews();
+      this.mem.win.set(win);
+      this.mem.ringX.fill(0);
+      this.mem.ringY.fill(0);
+      this.reset();
     } else {
+      this.at = null;
+      this.mem = {
+        ringX: new Float32Array(n),
+        ringY: new Float32Array(n),
+        win,
+        xx: new Float64Array(bins),
+        yy: new Float64Array(bins),
+        xyR: new Float64Array(bins),
+        xyI: new Float64Array(bins),
+      };
       this.simd = null;
       // One buffer, the second frame a cache line further than a page multiple: the transform
       // then works on them in place.
       const frames = new Float64Array(2 * n + 8);
       this.own = { x: frames.subarray(0, n), y: frames.subarray(n + 8, 2 * n + 8), sr: new Float64Array(bins), si: new Float64Array(bins) };
     }
+  }
+
+  private arenaViews(): EngineArrays & { buf: ArrayBuffer } {
+    const f = this.simd!, at = this.at!, buf = f.buffer, n = this.n, bins = (n >> 1) + 1;
+    return {
+      buf,
+      ringX: new Float32Array(buf, at.ringX, n),
+      ringY: new Float32Array(buf, at.ringY, n),
+      win: new Float64Array(buf, at.win, n),
+      xx: new Float64Array(buf, at.xx, bins),
+      yy: new Float64Array(buf, at.yy, bins),
+      xyR: new Float64Array(buf, at.xyR, bins),
+      xyI: new Float64Array(buf, at.xyI, bins),
+    };
+  }
+
+  /** The arrays, on the current memory. */
+  private get m(): EngineArrays {
+    const simd = this.simd;
+    if (simd && (this.mem as { buf?: ArrayBuffer }).buf !== simd.buffer) this.mem = this.arenaViews();
+    return this.mem;
+  }
+
+  get win(): Float64Array {
+    return this.m.win;
+  }
+
+  get ringX(): Float32Array {
+    return this.m.ringX;
+  }
+
+  get ringY(): Float32Array {
+    return this.m.ringY;
+  }
+
+  /** Averaged |X|², |Y|² and conj(X)·Y, scaled, bins 0..n/2. */
+  get xx(): Float64Array {
+    return this.m.xx;
+  }
+
+  get yy(): Float64Array {
+    return this.m.yy;
+  }
+
+  get xyR(): Float64Array {
+    return this.m.xyR;
+  }
+
+  get xyI(): Float64Array {
+    return this.m.xyI;
   }
 
   private get frameX(): Float64Array {
@@ -169,7 +237,7 @@ export class Engine {
         this.xHold = xl;
       } else {
         this.unrollX();
-        this.foldLentY(lent.frameX, lent.frameY, keep, take);
+        this.foldLentY(lent, keep, take);
         if (this.lendsX) this.keepX(this.specYr, this.specYi, 2);
       }
       this.zSource = null;
@@ -243,6 +311,12 @@ export class Engine {
   private foldTwin(zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
     const n = this.n;
     const t = (take * this.scale) / 4;
+    const src = this.zSourceOf(zr);
+    if (src) {
+      const at = this.at!;
+      this.simd!.kernel.foldTwin(src.reAt, src.imAt, n, keep, t, at.xx, at.yy, at.xyR, at.xyI);
+      return;
+    }
     const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
     const bins = (n >> 1) + 1;
     for (let k = 0; k < bins; k++) {
@@ -257,11 +331,17 @@ export class Engine {
   }
 
   /** Own reference frame by a real transform, microphone spectrum (doubled) from a lent packed transform. */
-  private foldLentY(zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
+  private foldLentY(lent: Engine, keep: number, take: number): void {
     const n = this.n;
     const Xr = this.specYr, Xi = this.specYi;
     this.fft.realForward(this.frameX, Xr, Xi);
     const t = take * this.scale;
+    if (this.simd && lent.simd) {
+      const at = this.at!;
+      this.simd.kernel.foldLentY(lent.simd.reAt, lent.simd.imAt, this.simd.xrAt, this.simd.xiAt, n, keep, t, 0.25 * t, 0.5 * t, at.xx, at.yy, at.xyR, at.xyI);
+      return;
+    }
+    const zr = lent.frameX, zi = lent.frameY;
     const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
     const bins = (n >> 1) + 1;
     for (let k = 0; k < bins; k++) {
@@ -301,8 +381,21 @@ export class Engine {
     for (let k = 0; k < bins; k++) yy[k] = keep * yy[k] + t * (yr[k] * yr[k] + yi[k] * yi[k]);
   }
 
+  /** The transform whose working arrays zr is, when the kernel can read them there. */
+  private zSourceOf(zr: Float64Array): SimdFFT | null {
+    if (!this.simd) return null;
+    if (zr === this.simd.re) return this.simd;
+    const lent = this.donor?.zSource;
+    return lent?.simd && zr === lent.simd.re ? lent.simd : null;
+  }
+
   /** The reference ring alone, oldest sample first, times the window. */
   private unrollX(): void {
+    if (this.simd) {
+      const at = this.at!;
+      this.simd.kernel.unroll(at.ringX, this.pos, this.n, at.win, this.simd.reAt);
+      return;
+    }
     const n = this.n, pos = this.pos, w = this.win, rx = this.ringX, fx = this.frameX;
     const tail = n - pos;
     for (let i = 0; i < tail; i++) fx[i] = rx[pos + i] * w[i];
@@ -311,6 +404,12 @@ export class Engine {
 
   /** The rings oldest sample first, times the window, into the frame buffers. */
   private unrollWindowed(mono: boolean): void {
+    if (this.simd) {
+      const at = this.at!, k = this.simd.kernel;
+      k.unroll(at.ringY, this.pos, this.n, at.win, this.simd.imAt);
+      if (!mono) k.unroll(at.ringX, this.pos, this.n, at.win, this.simd.reAt);
+      return;
+    }
     const n = this.n, pos = this.pos, w = this.win;
     const rx = this.ringX, ry = this.ringY, fx = this.frameX, fy = this.frameY;
     const tail = n - pos;
@@ -328,6 +427,16 @@ export class Engine {
       fy[i] = ry[i - tail] * w[i];
     }
   }
+}
+
+interface EngineArrays {
+  ringX: Float32Array;
+  ringY: Float32Array;
+  win: Float64Array;
+  xx: Float64Array;
+  yy: Float64Array;
+  xyR: Float64Array;
+  xyI: Float64Array;
 }
 
 /** A plain loop: subarray views would allocate on every run. */

@@ -301,3 +301,101 @@ export function realInverse(
     store<f64>(o, load<f64>(zi + ib) * f, 8);
   }
 }
+
+// ---- the analyser engines' frame work, beside the transform ----
+
+/**
+ * The ring (32-bit) read oldest sample first from pos, times the window, into out (64-bit):
+ * out[i] = ring[(pos + i) mod n] · win[i], each sample widened to a double before the product.
+ */
+export function unroll(ring: usize, pos: i32, n: i32, win: usize, out: usize): void {
+  const tail = n - pos;
+  unrollRun(ring + (<usize>pos << 2), win, out, tail);
+  unrollRun(ring, win + (<usize>tail << 3), out + (<usize>tail << 3), pos);
+}
+
+function unrollRun(src: usize, win: usize, out: usize, count: i32): void {
+  let i: i32 = 0;
+  for (; i + 2 <= count; i += 2) {
+    const s = f64x2.promote_low_f32x4(v128.load64_zero(src + (<usize>i << 2)));
+    const o = <usize>i << 3;
+    v128.store(out + o, f64x2.mul(s, v128.load(win + o)));
+  }
+  if (i < count) store<f64>(out + (<usize>i << 3), <f64>load<f32>(src + (<usize>i << 2)) * load<f64>(win + (<usize>i << 3)));
+}
+
+/** Lanes (k, k + 1) of the mirror bins n - k, n - k - 1: the pair that ends at n - k, reversed. */
+@inline function mirror(a: usize, n: i32, k: i32): v128 {
+  const v = v128.load(a + (<usize>(n - k - 1) << 3));
+  return v128.shuffle<f64>(v, v, 1, 0);
+}
+
+/**
+ * Both frames' packed transform (zr, zi) taken apart and folded into the averages, as the
+ * engine's twin fold does it: X = Z[k] + conj Z[n-k], Y = (Z[k] - conj Z[n-k]) / j (halves in t).
+ */
+export function foldTwin(zr: usize, zi: usize, n: i32, keep: f64, t: f64, xx: usize, yy: usize, cr: usize, ci: usize): void {
+  foldTwinBin(zr, zi, n, keep, t, xx, yy, cr, ci, 0, 0);
+  const h = n >> 1;
+  const kv = f64x2.splat(keep), tv = f64x2.splat(t);
+  // Bins 1 .. h - 2 in pairs; h - 1 and h (whose mirror is itself) one by one.
+  for (let k: i32 = 1; k + 1 < h; k += 2) {
+    const o = <usize>k << 3;
+    const a = v128.load(zr + o), b = v128.load(zi + o);
+    const c = mirror(zr, n, k), d = mirror(zi, n, k);
+    const xr = f64x2.add(a, c), xi = f64x2.sub(b, d), yr = f64x2.add(b, d), yi = f64x2.sub(c, a);
+    fold(xx + o, kv, tv, f64x2.add(f64x2.mul(xr, xr), f64x2.mul(xi, xi)));
+    fold(yy + o, kv, tv, f64x2.add(f64x2.mul(yr, yr), f64x2.mul(yi, yi)));
+    fold(cr + o, kv, tv, f64x2.add(f64x2.mul(xr, yr), f64x2.mul(xi, yi)));
+    fold(ci + o, kv, tv, f64x2.sub(f64x2.mul(xr, yi), f64x2.mul(xi, yr)));
+  }
+  foldTwinBin(zr, zi, n, keep, t, xx, yy, cr, ci, h - 1, h + 1);
+  foldTwinBin(zr, zi, n, keep, t, xx, yy, cr, ci, h, h);
+}
+
+function foldTwinBin(zr: usize, zi: usize, n: i32, keep: f64, t: f64, xx: usize, yy: usize, cr: usize, ci: usize, k: i32, m: i32): void {
+  const o = <usize>k << 3, mo = <usize>m << 3;
+  const a = load<f64>(zr + o), b = load<f64>(zi + o), c = load<f64>(zr + mo), d = load<f64>(zi + mo);
+  const xr = a + c, xi = b - d, yr = b + d, yi = c - a;
+  store<f64>(xx + o, keep * load<f64>(xx + o) + t * (xr * xr + xi * xi));
+  store<f64>(yy + o, keep * load<f64>(yy + o) + t * (yr * yr + yi * yi));
+  store<f64>(cr + o, keep * load<f64>(cr + o) + t * (xr * yr + xi * yi));
+  store<f64>(ci + o, keep * load<f64>(ci + o) + t * (xr * yi - xi * yr));
+}
+
+/** v = keep·v + t·u at p. */
+@inline function fold(p: usize, kv: v128, tv: v128, u: v128): void {
+  v128.store(p, f64x2.add(f64x2.mul(kv, v128.load(p)), f64x2.mul(tv, u)));
+}
+
+/**
+ * Own reference spectrum (X, bins 0..n/2) with the microphone's doubled spectrum from a lent
+ * packed transform (zr, zi): the engine's fold with a lent microphone half. t4 = t/4, t2 = t/2.
+ */
+export function foldLentY(zr: usize, zi: usize, sxr: usize, sxi: usize, n: i32, keep: f64, t: f64, t4: f64, t2: f64, xx: usize, yy: usize, cr: usize, ci: usize): void {
+  foldLentYBin(zr, zi, sxr, sxi, keep, t, t4, t2, xx, yy, cr, ci, 0, 0);
+  const h = n >> 1;
+  const kv = f64x2.splat(keep), tv = f64x2.splat(t), t4v = f64x2.splat(t4), t2v = f64x2.splat(t2);
+  for (let k: i32 = 1; k + 1 < h; k += 2) {
+    const o = <usize>k << 3;
+    const yr = f64x2.add(v128.load(zi + o), mirror(zi, n, k));
+    const yi = f64x2.sub(mirror(zr, n, k), v128.load(zr + o));
+    const xr = v128.load(sxr + o), xi = v128.load(sxi + o);
+    fold(xx + o, kv, tv, f64x2.add(f64x2.mul(xr, xr), f64x2.mul(xi, xi)));
+    fold(yy + o, kv, t4v, f64x2.add(f64x2.mul(yr, yr), f64x2.mul(yi, yi)));
+    fold(cr + o, kv, t2v, f64x2.add(f64x2.mul(xr, yr), f64x2.mul(xi, yi)));
+    fold(ci + o, kv, t2v, f64x2.sub(f64x2.mul(xr, yi), f64x2.mul(xi, yr)));
+  }
+  foldLentYBin(zr, zi, sxr, sxi, keep, t, t4, t2, xx, yy, cr, ci, h - 1, h + 1);
+  foldLentYBin(zr, zi, sxr, sxi, keep, t, t4, t2, xx, yy, cr, ci, h, h);
+}
+
+function foldLentYBin(zr: usize, zi: usize, sxr: usize, sxi: usize, keep: f64, t: f64, t4: f64, t2: f64, xx: usize, yy: usize, cr: usize, ci: usize, k: i32, m: i32): void {
+  const o = <usize>k << 3, mo = <usize>m << 3;
+  const yr = load<f64>(zi + o) + load<f64>(zi + mo), yi = load<f64>(zr + mo) - load<f64>(zr + o);
+  const xr = load<f64>(sxr + o), xi = load<f64>(sxi + o);
+  store<f64>(xx + o, keep * load<f64>(xx + o) + t * (xr * xr + xi * xi));
+  store<f64>(yy + o, keep * load<f64>(yy + o) + t4 * (yr * yr + yi * yi));
+  store<f64>(cr + o, keep * load<f64>(cr + o) + t2 * (xr * yr + xi * yi));
+  store<f64>(ci + o, keep * load<f64>(ci + o) + t2 * (xr * yi - xi * yr));
+}
