@@ -88,10 +88,14 @@ export class Arena {
     this.memory = new api.Memory({ initial: 1 });
     const inst = new api.Instance(module, { env: { memory: this.memory } });
     this.kernel = inst.exports as unknown as Kernel;
+    this.buf = this.memory.buffer;
   }
 
+  /** The memory's buffer, kept here: reading it from the memory costs a call into the engine. */
+  private buf: ArrayBuffer;
+
   get buffer(): ArrayBuffer {
-    return this.memory.buffer;
+    return this.buf;
   }
 
   /** A block of at least `bytes`, given back when `owner` is collected. */
@@ -106,8 +110,11 @@ export class Arena {
   private bump(size: number): number {
     const at = this.top;
     this.top += size;
-    const have = this.memory.buffer.byteLength;
-    if (this.top > have) this.memory.grow(Math.ceil((this.top - have) / PAGE));
+    const have = this.buf.byteLength;
+    if (this.top > have) {
+      this.memory.grow(Math.ceil((this.top - have) / PAGE));
+      this.buf = this.memory.buffer;
+    }
     return at;
   }
 

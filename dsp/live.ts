@@ -336,8 +336,9 @@ export class LiveAnalyzer {
     if (e.frames < 2) return null;
     const n = e.n;
     const half = n >> 1;
+    const xx = e.xx;
     let maxXX = 0;
-    for (let k = 1; k <= half; k++) if (e.xx[k] > maxXX) maxXX = e.xx[k];
+    for (let k = 1; k <= half; k++) if (xx[k] > maxXX) maxXX = xx[k];
     if (!(maxXX > 0)) return null;
     this.regularisedIr(e.xx, e.xyR, e.xyI, n, 1e-6 * maxXX);
     const imp: Impulse = { ir: this.irRot, zeroIndex: half, fs: this.fs, peakIndex: 0, peakFrac: 0 };

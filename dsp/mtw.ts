@@ -176,12 +176,13 @@ export class MtwAnalyzer {
       if (k1 < k0) k0 = k1 = Math.round(grid.centers[p] / df);
       k0 = Math.min(top, Math.max(1, k0));
       k1 = Math.min(top, Math.max(1, k1));
+      const { xx, yy, xyR, xyI } = e;
       let sxx = 0, syy = 0, sr = 0, si = 0;
       for (let k = k0; k <= k1; k++) {
-        sxx += e.xx[k];
-        syy += e.yy[k];
-        sr += e.xyR[k];
-        si += e.xyI[k];
+        sxx += xx[k];
+        syy += yy[k];
+        sr += xyR[k];
+        si += xyI[k];
       }
       const inv = this.readScale(e);
       out.sxx[p] = sxx * inv;
@@ -248,10 +249,20 @@ export class MtwAnalyzer {
     const hi = new Float64Array(P);
     const ok = new Uint8Array(P);
     this.vectorEstimates(centers, hf, lagSec, hr, hi, ok);
-    // Each estimate's power is read by every neighbour at every width: worked out once.
+    // Each estimate's power is read by every neighbour at every width: worked out once. Invalid
+    // estimates become zeros with a validity of 0, so the second stage sums without a test per
+    // neighbour (adding zeros leaves every sum as it was).
     const pw = new Float64Array(P);
-    for (let q = 0; q < P; q++) pw[q] = hr[q] * hr[q] + hi[q] * hi[q];
-    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, { hr, hi, pw, ok }));
+    const okw = new Float64Array(P);
+    for (let q = 0; q < P; q++) {
+      if (ok[q]) {
+        pw[q] = hr[q] * hr[q] + hi[q] * hi[q];
+        okw[q] = 1;
+      } else {
+        hr[q] = hi[q] = 0;
+      }
+    }
+    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, { hr, hi, pw, okw }));
   }
 
   /** Second stage of the IR filter: power and vector averages of the estimates over neighbouring centres. */
@@ -260,21 +271,22 @@ export class MtwAnalyzer {
     halfOct: number,
     fracSamples: number,
     lagSec: number,
-    est: { hr: Float64Array; hi: Float64Array; pw: Float64Array; ok: Uint8Array },
+    est: { hr: Float64Array; hi: Float64Array; pw: Float64Array; okw: Float64Array },
   ): FdwTf {
-    const { hr, hi, pw, ok } = est;
+    const { hr, hi, pw, okw } = est;
     const P = centers.length;
     const near = this.neighbourPlan(centers, halfOct);
+    const W = near.weights;
     const out: FdwTf = { mag: new Float64Array(P), phase: new Float64Array(P) };
     for (let p = 0; p < P; p++) {
       let sp = 0, sr = 0, si = 0, sw = 0;
-      for (let b = 0, q = near.from[p], i = near.off[p]; b < near.count[p]; b++, q++, i++) {
-        if (!ok[q]) continue;
-        const w = near.weights[i];
+      const q0 = near.from[p], i0 = near.off[p], count = near.count[p];
+      for (let b = 0; b < count; b++) {
+        const q = q0 + b, w = W[i0 + b];
         sp += w * pw[q];
         sr += w * hr[q];
         si += w * hi[q];
-        sw += w;
+        sw += w * okw[q];
       }
       if (sw === 0 || sp <= 1e-30) {
         out.mag[p] = NaN;
