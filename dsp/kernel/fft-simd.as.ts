@@ -210,10 +210,12 @@ export function realForward(
 ): void {
   const m = n >> 1;
   if (hmrev) {
-    for (let i: i32 = 0; i < m; i++) {
+    // Even and odd samples apart, two of each at a time.
+    for (let i: i32 = 0; i < m; i += 2) {
       const src = inp + (<usize>i << 4);
-      store<f64>(zr + (<usize>i << 3), load<f64>(src));
-      store<f64>(zi + (<usize>i << 3), load<f64>(src, 8));
+      const a = v128.load(src), b = v128.load(src, 16);
+      v128.store(zr + (<usize>i << 3), v128.shuffle<f64>(a, b, 0, 2));
+      v128.store(zi + (<usize>i << 3), v128.shuffle<f64>(a, b, 1, 3));
     }
     reorderBlocked(zr, zi, hbits, hmrev);
   } else {
@@ -231,7 +233,30 @@ export function realForward(
   store<f64>(outIm, 0);
   store<f64>(outRe + mb, z0r - z0i);
   store<f64>(outIm + mb, 0);
-  for (let k: i32 = 1, q: i32 = m - 1; k <= q; k++, q--) {
+  // Bins k, k + 1 and their partners q, q - 1 two at a time while the four stay apart; the
+  // rest one by one.
+  const half = f64x2.splat(0.5), nhalf = f64x2.splat(-0.5);
+  let k: i32 = 1;
+  for (; 2 * k + 2 < m; k += 2) {
+    const q = m - k;
+    const kb = <usize>k << 3, qb = <usize>(q - 1) << 3;
+    const zrk = v128.load(zr + kb), zik = v128.load(zi + kb);
+    const zrq = mirror(zr, m, k), ziq = mirror(zi, m, k);
+    const er = f64x2.mul(half, f64x2.add(zrk, zrq));
+    const ei = f64x2.mul(half, f64x2.sub(zik, ziq));
+    const or = f64x2.mul(half, f64x2.add(zik, ziq));
+    const oi = f64x2.mul(nhalf, f64x2.sub(zrk, zrq));
+    const wr = v128.load(cosT + kb);
+    const wi = v128.load(sinT + kb);
+    const a = f64x2.sub(f64x2.mul(wr, or), f64x2.mul(wi, oi));
+    const b = f64x2.add(f64x2.mul(wr, oi), f64x2.mul(wi, or));
+    v128.store(outRe + kb, f64x2.add(er, a));
+    v128.store(outIm + kb, f64x2.add(ei, b));
+    const qr = f64x2.sub(er, a), qi = f64x2.sub(b, ei);
+    v128.store(outRe + qb, v128.shuffle<f64>(qr, qr, 1, 0));
+    v128.store(outIm + qb, v128.shuffle<f64>(qi, qi, 1, 0));
+  }
+  for (let q: i32 = m - k; k <= q; k++, q--) {
     const kb = <usize>k << 3, qb = <usize>q << 3;
     const zrk = load<f64>(zr + kb), zik = load<f64>(zi + kb), zrq = load<f64>(zr + qb), ziq = load<f64>(zi + qb);
     const er = 0.5 * (zrk + zrq);
