@@ -268,7 +268,7 @@ export class LiveAnalyzer {
       phase = (p ?? m).phase;
     } else {
       mag = smooth!.mag;
-      phase = ownPhase ? tf.computeSmoothTF(c, ph, dFrac).phase : smooth!.phase;
+      phase = ownPhase ? tf.computeSmoothPhase(c, ph, dFrac) : smooth!.phase;
     }
     if (micCal) for (let i = 0; i < c.length; i++) mag[i] -= micCal(c[i]);
     const coh = ownCoh ? tf.computeSmoothTF(c, COH_SMOOTH, dFrac).coh : smooth!.coh;

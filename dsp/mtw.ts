@@ -226,6 +226,64 @@ export class MtwAnalyzer {
   }
 
   /**
+   * The phase of `computeSmoothTF` alone, without the coherence sum (its division per bin is
+   * the costly part): the same value at every point, NaN where that has none.
+   */
+  computeSmoothPhase(centers: ArrayLike<number>, halfOct: number, fracSamples = 0): Float64Array {
+    checkWidth(halfOct);
+    checkFinite(fracSamples, 'Fractional delay');
+    const plan = this.plan(centers, halfOct);
+    const rot = fracSamples !== 0 ? plan.rotation(fracSamples) : null;
+    const P = centers.length;
+    const phase = new Float64Array(P);
+    const acc = this.acc;
+    for (let p = 0; p < P; p++) {
+      acc[0] = acc[1] = acc[2] = acc[3] = 0;
+      let valid = true;
+      for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
+        valid = this.weightedVector(plan, j, plan.segMix[j], rot, acc);
+      }
+      phase[p] = !valid || acc[0] <= 1e-30 || acc[1] <= 1e-30 ? NaN : (Math.atan2(acc[3], acc[2]) * 180) / Math.PI;
+    }
+    return phase;
+  }
+
+  /** weightedSums without the coherence sum: wxx, wyy, wr and wi, times mix, into acc[0..3]. */
+  private weightedVector(plan: BandPlan, j: number, mix: number, rot: { cos: Float64Array; sin: Float64Array } | null, acc: Float64Array): boolean {
+    const e = this.engines[plan.segEngine[j]];
+    if (e.frames === 0) return false;
+    const inv = this.readScale(e);
+    const xx = e.xx, yy = e.yy, xr = e.xyR, xi = e.xyI, W = plan.weights;
+    const k0 = plan.segK0[j], len = plan.segLen[j], off = plan.segOff[j];
+    let sxx = 0, syy = 0, sr = 0, si = 0;
+    if (rot === null) {
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, w = W[off + b];
+        sxx += w * xx[k];
+        syy += w * yy[k];
+        sr += w * xr[k];
+        si += w * xi[k];
+      }
+    } else {
+      const C = rot.cos, S = rot.sin;
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, i = off + b, w = W[i];
+        const cr = xr[k], ci = xi[k], c = C[i], s = S[i];
+        sxx += w * xx[k];
+        syy += w * yy[k];
+        sr += w * (cr * c - ci * s);
+        si += w * (cr * s + ci * c);
+      }
+    }
+    const m = mix * inv;
+    acc[0] += m * sxx;
+    acc[1] += m * syy;
+    acc[2] += m * sr;
+    acc[3] += m * si;
+    return true;
+  }
+
+  /**
    * IR-filtered transfer function: a window of `cycles` periods realised as a vector average
    * across frequency around the direct sound at lagSec, then a power average over the grid.
    */
