@@ -6,7 +6,7 @@
 // identity of its centres array, so whoever changes a grid hands in a new array.
 import { nextPow2 } from './fft.ts';
 import type { LogGrid } from './loggrid.ts';
-import { BandPlan, engineIndexFor, NeighbourPlan } from './mtw-bands.ts';
+import { BandPlan, engineIndexFor, NeighbourPlan, type BinRotation } from './mtw-bands.ts';
 import { Engine } from './mtw-engine.ts';
 import { wrapDeg, type Hz } from './units.ts';
 import { makeWindow, type WindowType } from './window.ts';
@@ -364,7 +364,7 @@ export class MtwAnalyzer {
   private vectorEstimates(centers: ArrayLike<number>, hf: number, lagSec: number, hr: Float64Array, hi: Float64Array, ok: Uint8Array): void {
     const plan = this.plan(centers, hf);
     const d = lagSec * this.fs;
-    const rot = d !== 0 ? plan.rotation(d) : null;
+    const rot = d !== 0 ? plan.binRotation(d) : null;
     const acc = this.acc;
     for (let p = 0; p < centers.length; p++) {
       let valid = true;
@@ -386,7 +386,7 @@ export class MtwAnalyzer {
    * with mix 1 into zeroed sums gives them; false when its engine has no frames. The IR filter's
    * first stage reads nothing else, and the coherence sum's division per bin is the costly part.
    */
-  private weightedCross(plan: BandPlan, j: number, rot: { cos: Float64Array; sin: Float64Array } | null, acc: Float64Array): boolean {
+  private weightedCross(plan: BandPlan, j: number, rot: BinRotation | null, acc: Float64Array): boolean {
     acc[0] = acc[2] = acc[3] = 0;
     const e = this.engines[plan.segEngine[j]];
     if (e.frames === 0) return false;
@@ -401,10 +401,11 @@ export class MtwAnalyzer {
         si += w * xi[k];
       }
     } else {
-      const C = rot.cos, S = rot.sin;
+      const ei = plan.segEngine[j];
+      const C = rot.cos[ei], S = rot.sin[ei], lo = rot.lo[ei];
       for (let b = 0; b < len; b++) {
-        const k = k0 + b, i = off + b, w = W[i];
-        const cr = xr[k], ci = xi[k], c = C[i], s = S[i];
+        const k = k0 + b, w = W[off + b];
+        const cr = xr[k], ci = xi[k], c = C[k - lo], s = S[k - lo];
         sxx += w * xx[k];
         sr += w * (cr * c - ci * s);
         si += w * (cr * s + ci * c);
