@@ -38,8 +38,10 @@ export class Engine {
   xDonor: Engine | null = null;
   lendsX = false;
   /** Twice the reference spectrum of the last frame, bins 0..n/2, kept while this engine lends it. */
-  private x2r: Float64Array | null = null;
-  private x2i: Float64Array | null = null;
+  private x2own: { r: Float64Array; i: Float64Array } | null = null;
+  /** With the WebAssembly transform: its byte offsets beside the transform's arrays. */
+  private x2at: { r: number; i: number } | null = null;
+  private x2view: { buf: ArrayBuffer; r: Float64Array; i: Float64Array } | null = null;
   /** The engine whose kept reference spectrum is this engine's last frame's. */
   private xHold: Engine | null = null;
   /** Stream index expected next, start of the current gap-free run, end of the last frame. */
@@ -233,7 +235,7 @@ export class Engine {
     } else if (lent) {
       const xl = this.xLender(end);
       if (xl) {
-        this.foldLentXY(xl.x2r!, xl.x2i!, lent.frameX, lent.frameY, keep, take);
+        this.foldLentXY(xl, lent, keep, take);
         this.xHold = xl;
       } else {
         this.unrollX();
@@ -259,14 +261,25 @@ export class Engine {
   /** Starts keeping the reference spectrum of each frame for engines that borrow it. */
   lendX(): void {
     const bins = (this.n >> 1) + 1;
-    this.x2r ??= new Float64Array(bins);
-    this.x2i ??= new Float64Array(bins);
+    if (this.simd) this.x2at ??= { r: this.simd.alloc(8 * bins), i: this.simd.alloc(8 * bins) };
+    else this.x2own ??= { r: new Float64Array(bins), i: new Float64Array(bins) };
     this.lendsX = true;
+  }
+
+  /** The kept doubled reference spectrum, on the current memory. */
+  private x2(): { r: Float64Array; i: Float64Array } {
+    if (this.x2own) return this.x2own;
+    const at = this.x2at!, buf = this.simd!.buffer;
+    if (!this.x2view || this.x2view.buf !== buf) {
+      const bins = (this.n >> 1) + 1;
+      this.x2view = { buf, r: new Float64Array(buf, at.r, bins), i: new Float64Array(buf, at.i, bins) };
+    }
+    return this.x2view;
   }
 
   /** Keeps f times the half spectrum (re, im) as this frame's doubled reference spectrum. */
   private keepX(re: Float64Array, im: Float64Array, f: number): void {
-    const x2r = this.x2r!, x2i = this.x2i!;
+    const { r: x2r, i: x2i } = this.x2();
     for (let k = 0; k < x2r.length; k++) {
       x2r[k] = f * re[k];
       x2i[k] = f * im[k];
@@ -276,7 +289,8 @@ export class Engine {
 
   /** Keeps 2X = Z[k] + conj Z[n-k] from the own packed transform. */
   private keepPackedX(): void {
-    const n = this.n, zr = this.frameX, zi = this.frameY, x2r = this.x2r!, x2i = this.x2i!;
+    const n = this.n, zr = this.frameX, zi = this.frameY;
+    const { r: x2r, i: x2i } = this.x2();
     for (let k = 0; k < x2r.length; k++) {
       const m = (n - k) & (n - 1);
       x2r[k] = zr[k] + zr[m];
@@ -356,9 +370,17 @@ export class Engine {
   }
 
   /** Reference spectrum lent (doubled), microphone spectrum (doubled) from a lent packed transform. */
-  private foldLentXY(x2r: Float64Array, x2i: Float64Array, zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
+  private foldLentXY(xl: Engine, lent: Engine, keep: number, take: number): void {
     const n = this.n;
     const t = (take * this.scale) / 4;
+    if (this.simd && lent.simd && xl.x2at) {
+      // The fold with a lent microphone half, both halves doubled: every product scaled by t.
+      const at = this.at!;
+      this.simd.kernel.foldLentY(lent.simd.reAt, lent.simd.imAt, xl.x2at.r, xl.x2at.i, n, keep, t, t, t, at.xx, at.yy, at.xyR, at.xyI);
+      return;
+    }
+    const { r: x2r, i: x2i } = xl.x2();
+    const zr = lent.frameX, zi = lent.frameY;
     const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
     for (let k = 0; k < xx.length; k++) {
       const m = (n - k) & (n - 1);
