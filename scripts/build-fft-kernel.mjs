@@ -3,8 +3,7 @@
 // writes its bytes into dsp/fft-simd-kernel.ts, so every place the program runs (the built
 // page's worker, the desktop program's private origin, Node) has them without fetching a file.
 // `--check` compiles and only reports whether the written bytes are current.
-import asc from 'assemblyscript/asc';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +13,7 @@ const target = join(root, 'dsp/fft-simd-kernel.ts');
 const FLAGS = ['--enable', 'simd', '--runtime', 'stub', '--importMemory', '--noAssert', '-O3', '--use', 'abort='];
 
 /** The kernel's bytes, compiled from source. */
-export async function compileKernel() {
+export async function compileKernel(asc) {
   let wasm = null;
   const errors = [];
   const { error } = await asc.main([join(root, source), ...FLAGS, '--outFile', 'kernel.wasm'], {
@@ -38,7 +37,18 @@ export function moduleText(bytes) {
 }
 
 const check = process.argv.includes('--check');
-const text = moduleText(await compileKernel());
+let asc;
+try {
+  asc = (await import('assemblyscript/asc')).default;
+} catch {
+  // An install without the development tools keeps the bytes that came with the sources.
+  if (!check && existsSync(target)) {
+    console.error('assemblyscript is not installed: dsp/fft-simd-kernel.ts is left as it is');
+    process.exit(0);
+  }
+  throw new Error('assemblyscript is needed to compile the transform kernel (npm ci)');
+}
+const text = moduleText(await compileKernel(asc));
 let current = '';
 try {
   current = readFileSync(target, 'utf8');
