@@ -258,8 +258,11 @@ export class LiveAnalyzer {
     const ownPhase = Math.abs(ph - tfSmooth) > 1e-12;
     const ownCoh = tfSmooth > COH_SMOOTH + 1e-9;
     // The plain curve at the magnitude smoothing is left out only where nothing of it is shown:
-    // the IR filter replaces its magnitude and phase and the coherence is read finer.
-    const smooth = fdw && ownCoh ? null : tf.computeSmoothTF(c, tfSmooth, dFrac);
+    // the IR filter replaces its magnitude and phase and the coherence is read finer. Where its
+    // phase is not shown either, only its magnitude and coherence are worked out.
+    const smoothPhase = !fdw && !ownPhase;
+    const smooth: { mag: Float64Array; coh: Float64Array; phase?: Float64Array } | null =
+      fdw && ownCoh ? null : smoothPhase ? tf.computeSmoothTF(c, tfSmooth, dFrac) : tf.computeSmoothMagCoh(c, tfSmooth);
     let mag: Float64Array;
     let phase: Float64Array;
     if (fdw) {
@@ -268,10 +271,10 @@ export class LiveAnalyzer {
       phase = (p ?? m).phase;
     } else {
       mag = smooth!.mag;
-      phase = ownPhase ? tf.computeSmoothPhase(c, ph, dFrac) : smooth!.phase;
+      phase = ownPhase ? tf.computeSmoothPhase(c, ph, dFrac) : smooth!.phase!;
     }
     if (micCal) for (let i = 0; i < c.length; i++) mag[i] -= micCal(c[i]);
-    const coh = ownCoh ? tf.computeSmoothTF(c, COH_SMOOTH, dFrac).coh : smooth!.coh;
+    const coh = ownCoh ? tf.computeSmoothMagCoh(c, COH_SMOOTH).coh : smooth!.coh;
     r.tfFreq = c;
     r.tfMag = mag;
     r.tfPhase = phase;

@@ -226,6 +226,58 @@ export class MtwAnalyzer {
   }
 
   /**
+   * The magnitude and coherence of `computeSmoothTF` alone: they read no cross-spectrum sum, so
+   * neither its sum nor the fractional-delay rotation is worked out (same values at every point).
+   */
+  computeSmoothMagCoh(centers: ArrayLike<number>, halfOct: number): { mag: Float64Array; coh: Float64Array } {
+    checkWidth(halfOct);
+    const plan = this.plan(centers, halfOct);
+    const P = centers.length;
+    const mag = new Float64Array(P);
+    const coh = new Float64Array(P);
+    const acc = this.acc;
+    for (let p = 0; p < P; p++) {
+      acc[0] = acc[1] = acc[4] = 0;
+      let valid = true;
+      for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
+        valid = this.weightedPowers(plan, j, plan.segMix[j], acc);
+      }
+      const wxx = acc[0], wyy = acc[1], wh = acc[4];
+      if (!valid || wxx <= 1e-30 || wyy <= 1e-30) {
+        mag[p] = NaN;
+        coh[p] = 0;
+        continue;
+      }
+      mag[p] = 10 * Math.log10(Math.max(wh / wxx, 1e-30));
+      coh[p] = Math.min(1, Math.max(0, wh / wyy));
+    }
+    return { mag, coh };
+  }
+
+  /** weightedSums without the cross-spectrum sum: wxx, wyy and wh, times mix, into acc[0], acc[1], acc[4]. */
+  private weightedPowers(plan: BandPlan, j: number, mix: number, acc: Float64Array): boolean {
+    const e = this.engines[plan.segEngine[j]];
+    if (e.frames === 0) return false;
+    const inv = this.readScale(e);
+    const floor = 1e-30 / inv;
+    const xx = e.xx, yy = e.yy, xr = e.xyR, xi = e.xyI, W = plan.weights;
+    const k0 = plan.segK0[j], len = plan.segLen[j], off = plan.segOff[j];
+    let sxx = 0, syy = 0, sh = 0;
+    for (let b = 0; b < len; b++) {
+      const k = k0 + b, w = W[off + b];
+      const a = xx[k], cr = xr[k], ci = xi[k];
+      sxx += w * a;
+      syy += w * yy[k];
+      if (a > floor) sh += (w * (cr * cr + ci * ci)) / a;
+    }
+    const m = mix * inv;
+    acc[0] += m * sxx;
+    acc[1] += m * syy;
+    acc[4] += m * sh;
+    return true;
+  }
+
+  /**
    * The phase of `computeSmoothTF` alone, without the coherence sum (its division per bin is
    * the costly part): the same value at every point, NaN where that has none.
    */
