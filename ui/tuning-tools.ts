@@ -1,0 +1,3 @@
+// The tuning tools of this build: importing this module registers each of their screens.
+import './align-dialog.ts';
+import './avg-eq-dialog.ts';
