@@ -211,6 +211,14 @@ function sheet(d: PeqDialog, active: PeqBand[]): string {
   });
 }
 
+/** A field of the table still holding typed text is read (its change runs) before the rows go. */
+function paintTable(d: PeqDialog): void {
+  const table = q<HTMLElement>(d, 'pqTable');
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && table.contains(focused)) focused.blur();
+  table.innerHTML = tableHtml(d.st.bands, d.sel);
+}
+
 export function refresh(d: PeqDialog): void {
   const st = d.st;
   updateBase(d);
@@ -229,7 +237,7 @@ export function refresh(d: PeqDialog): void {
   d.plot.title = `AUTO PEQ · ${d.meas?.name ?? '(chưa chọn vết)'} · ${active.length}/${lim} band`;
   followRange(d);
   info(d, active.length, lim);
-  q<HTMLElement>(d, 'pqTable').innerHTML = tableHtml(st.bands, d.sel);
+  paintTable(d);
   d.view.render();
   d.ctx.S.peqText = sheet(d, active);
 }
