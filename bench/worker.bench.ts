@@ -1,6 +1,6 @@
 // Cost of the analysis worker's core on 60 s of DEMO-room audio at 48 kHz, delivered block by
 // block with the 20 ms timer between, and the longest single tick (a long one stalls snapshots).
-import { NodeProcessorHost, RecordingPort } from '../engine/node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort } from '../test/support/node-processor-host.ts';
 import { WorkerCore } from '../engine/worker-core.ts';
 import type { Figure } from './figure.ts';
 

@@ -5,7 +5,7 @@ import type { BindingLoad, RtAudioBinding, RtAudioInstance } from './asio-bindin
 import { checkStartOptions, chooseDevice, streamFrames, streamLayout, streamRate } from './asio-options.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import { matchesRegistry, probe, type HeldInstance } from './asio-probe.ts';
-import { StreamRunner } from './asio-stream.ts';
+import { ProcErrorReporter, StreamRunner } from './asio-stream.ts';
 import type {
   AsioEvent,
   AsioListReply,
@@ -53,17 +53,25 @@ export class AsioHost {
   private factory: ProcessorFactory | null = null;
   /** Requests run one at a time, in arrival order, even when one waits for the processor module. */
   private queue: Promise<void> = Promise.resolve();
+  /** Nothing a message or the processor throws may end the process: it is reported and the stream runs on. */
+  private readonly faults: ProcErrorReporter;
 
-  constructor(private readonly deps: HostDeps) {}
+  constructor(private readonly deps: HostDeps) {
+    this.faults = new ProcErrorReporter((ev) => this.event(ev), deps.now);
+  }
 
   handle(msg: HostInbound): void {
     if (isPortTraffic(msg)) {
       // control messages reach the processor between callbacks, after the request that opened it
-      this.queue = this.queue.then(() => this.portIn(msg.port, msg.sid, msg.data));
+      this.enqueue(() => this.portIn(msg.port, msg.sid, msg.data));
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null || typeof (msg as Partial<AsioRequest>).id !== 'number') {
+      this.faults.report(new Error(`message without a request id ignored: ${String(JSON.stringify(msg)).slice(0, 80)}`));
       return;
     }
     const req = msg as AsioRequest;
-    this.queue = this.queue.then(async () => {
+    this.enqueue(async () => {
       let reply: Record<string, unknown>;
       try {
         reply = { ...(await this.answer(req)) };
@@ -74,6 +82,10 @@ export class AsioHost {
       }
       this.deps.send({ ...reply, id: req.id });
     });
+  }
+
+  private enqueue(step: () => void | Promise<void>): void {
+    this.queue = this.queue.then(step).catch((e: unknown) => this.faults.report(e));
   }
 
   /** Resolves once every request received so far has been answered. */
@@ -150,6 +162,7 @@ export class AsioHost {
         processor: this.makeProcessor(stream, fs),
         post: (ev) => this.event(ev),
         now: this.deps.now,
+        faults: this.faults,
       });
     const runner = runnerAt(rate);
     stream.runner = runner;
@@ -206,8 +219,13 @@ export class AsioHost {
 
   private callback(stream: OpenStream, inst: RtAudioInstance, bytes: Uint8Array): void {
     if (stream.closed || !stream.runner) return;
-    const out = stream.runner.onInput(bytes);
-    if (out && !stream.closed) inst.write(out);
+    try {
+      const out = stream.runner.onInput(bytes);
+      if (out && !stream.closed) inst.write(out);
+    } catch (e) {
+      // thrown into the binding's callback, it would end the process
+      this.faults.report(e);
+    }
   }
 
   private portOut(stream: OpenStream, port: PortName, data: unknown): void {
@@ -219,7 +237,7 @@ export class AsioHost {
   private portIn(port: PortName, sid: number, data: unknown): void {
     const s = this.stream;
     if (!s || s.closed || s.sid !== sid || port !== 'control' || !s.runner) return;
-    s.runner.processor.message(data);
+    s.runner.message(data);
   }
 
   private driverError(type: number, msg: string): void {

@@ -1,7 +1,7 @@
 // The trace-edit dialog's box for a transfer function's virtual adjustment, and its reading.
 import type { Trace } from '../dsp/trace.ts';
 import { html } from './html.ts';
-import { adjOf } from './trace-card.ts';
+import { adjOf } from './traces.ts';
 import { readNum } from './tuning-common.ts';
 
 export const ADJ_TITLE = 'Chỉnh ảo (chỉ trên đồ thị, không đổi dữ liệu đo)';

@@ -3,7 +3,7 @@
 // transfer functions, worked out again only when its inputs change.
 import { hasPhase, type Trace } from '../dsp/trace.ts';
 import { applyToTrace, sumMany } from '../dsp/trace-transform.ts';
-import { adjOf } from './trace-card.ts';
+import { adjOf } from './traces.ts';
 import { MODEL_FS } from './tuning-common.ts';
 
 /** Below this an adjustment's delay or gain counts as none. */

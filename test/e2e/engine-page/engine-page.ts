@@ -1,6 +1,7 @@
 // A page that holds one audio engine for the browser tests, as the main window will: the tests
 // drive it through `window.vantelTest` and read what its callbacks received.
 import { AudioEngine } from '../../../engine/audio-engine.ts';
+import { browserAudioPlatform } from '../../../engine/browser-audio-platform.ts';
 import type { MeterMessage } from '../../../engine/processor-messages.ts';
 import type { FindMessage, SnapMessage, TrackMessage } from '../../../engine/worker-protocol.ts';
 
@@ -13,7 +14,7 @@ export interface EngineProbe {
   delays: (FindMessage | TrackMessage)[];
 }
 
-const engine = new AudioEngine();
+const engine = new AudioEngine(browserAudioPlatform);
 const probe: EngineProbe = { meters: 0, lastMeter: null, snaps: 0, lastSnap: null, delays: [] };
 engine.onMeter = (m) => {
   probe.meters++;

@@ -2,4 +2,4 @@
 // threads, so the TypeScript host is loaded through tsx's import API.
 import { tsImport } from 'tsx/esm/api';
 
-await tsImport('./worker-thread.ts', import.meta.url);
+await tsImport('./node-worker-thread.ts', import.meta.url);

@@ -14,11 +14,11 @@ import type {
   EngineProcessorNode,
   EngineTrack,
   EngineWorker,
-} from './audio-platform.ts';
+} from '../../engine/audio-platform.ts';
 import { cloneForPost, FakeChannel, FakePort } from './fake-ports.ts';
-import { VantelProcessor } from './processor-core.ts';
-import { WorkerCore } from './worker-core.ts';
-import type { PostFn } from './worker-protocol.ts';
+import { VantelProcessor } from '../../engine/processor-core.ts';
+import { WorkerCore } from '../../engine/worker-core.ts';
+import type { PostFn } from '../../engine/worker-protocol.ts';
 
 const QUANTUM = 128;
 /** Worker cores are ticked on this period of simulated time, as their timer would. */

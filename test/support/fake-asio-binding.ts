@@ -7,7 +7,7 @@ import type {
   RtErrorCallback,
   RtInputCallback,
   RtStreamParameters,
-} from './asio-binding.ts';
+} from '../../shell/asio-binding.ts';
 
 export interface FakeApi {
   /** What `getApi` reports (a name, a number, or nothing). */

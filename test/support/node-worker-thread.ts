@@ -1,7 +1,7 @@
 // Node worker_threads host of the analysis worker: the same core as the browser Worker, for
 // tests, benchmarks and the desktop side.
 import { parentPort } from 'node:worker_threads';
-import { WorkerCore } from './worker-core.ts';
+import { WorkerCore } from '../../engine/worker-core.ts';
 
 const parent = parentPort;
 if (!parent) throw new Error('engine/worker-thread.ts must run as a worker thread');

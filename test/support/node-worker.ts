@@ -1,7 +1,7 @@
 // Node stand-ins for the page's analysis worker, with the shape of a browser Worker
 // (postMessage, onmessage, terminate): one on a worker thread, one on the calling thread.
 import { Worker } from 'node:worker_threads';
-import { WorkerCore } from './worker-core.ts';
+import { WorkerCore } from '../../engine/worker-core.ts';
 
 export interface WorkerLike {
   onmessage: ((ev: { data: unknown }) => void) | null;
@@ -11,7 +11,7 @@ export interface WorkerLike {
 
 /** The worker on its own thread (its entry loads the TypeScript host through tsx). */
 export function startWorkerThread(): WorkerLike {
-  const thread = new Worker(new URL('./worker-thread-boot.mjs', import.meta.url));
+  const thread = new Worker(new URL('./node-worker-thread-boot.mjs', import.meta.url));
   const w: WorkerLike = {
     onmessage: null,
     postMessage: (msg, transfer) => thread.postMessage(msg, transfer as never),

@@ -1,10 +1,10 @@
 // A window host with no windows, for tests of the desktop process: it records what it was asked to
 // do, with the time, and lets a test play the part of the pages and the user.
-import type { PushChannel } from './bridge-types.ts';
-import type { PageBridgeOptions } from './page-bridge.ts';
-import type { GrantedPermission } from './permissions.ts';
-import type { WebResponse } from './web-files.ts';
-import { WindowHostEvents, type BridgeHandler, type HostWindow, type WindowHost, type WindowOptions, type WindowRole } from './window-host.ts';
+import type { PushChannel } from '../../shell/bridge-types.ts';
+import type { PageBridgeOptions } from '../../shell/page-bridge.ts';
+import type { GrantedPermission } from '../../shell/permissions.ts';
+import type { WebResponse } from '../../shell/web-files.ts';
+import { WindowHostEvents, type BridgeHandler, type HostWindow, type WindowHost, type WindowOptions, type WindowRole } from '../../shell/window-host.ts';
 
 export interface FakeEvent {
   at: number;

@@ -1,11 +1,11 @@
 // The host process without a process: the real host core over a fake binding, behind the same
 // channel the relay talks to, with messages copied as IPC would copy them. Lets tests hang it,
 // crash it and count how often it was "forked".
-import { FakeRtAudio, type FakeApi } from './asio-binding-fake.ts';
-import { AsioHost, type HostDeps } from './asio-host.ts';
-import type { ProcessorFactory } from './asio-processor.ts';
-import type { HostChild } from './asio-relay.ts';
-import type { HostInbound, HostOutbound } from './asio-types.ts';
+import { FakeRtAudio, type FakeApi } from './fake-asio-binding.ts';
+import { AsioHost, type HostDeps } from '../../shell/asio-host.ts';
+import type { ProcessorFactory } from '../../shell/asio-processor.ts';
+import type { HostChild } from '../../shell/asio-relay.ts';
+import type { HostInbound, HostOutbound } from '../../shell/asio-types.ts';
 
 export class InProcessChild implements HostChild {
   readonly host: AsioHost;

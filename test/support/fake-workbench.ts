@@ -1,18 +1,18 @@
 // A workspace without a page for Node tests: memory store, real plots, a recording engine.
-import type { SignalId } from '../dsp/generator.ts';
-import { defaultAudioConfig, routingOf, type AudioConfig } from '../engine/audio-config.ts';
-import type { GenFields } from '../engine/audio-engine.ts';
-import type { EngineDeviceInfo } from '../engine/audio-platform.ts';
-import type { Routing, Trims } from '../engine/processor-messages.ts';
-import type { WorkerRequest } from '../engine/worker-protocol.ts';
-import { FreqPlot } from './freq-plot.ts';
-import { DecayPlot, ImpulsePlot } from './impulse-plot.ts';
-import { RenderLoop } from './render-loop.ts';
-import { loadSettings } from './settings.ts';
-import { createStore, type KeyValueStore } from './store.ts';
-import { Spectrograph, SplLogPlot } from './time-plots.ts';
-import type { EngineLike, Views, Workbench } from './contexts.ts';
-import { createState } from './workspace.ts';
+import type { SignalId } from '../../dsp/generator.ts';
+import { defaultAudioConfig, routingOf, type AudioConfig } from '../../engine/audio-config.ts';
+import type { GenFields } from '../../engine/audio-engine.ts';
+import type { EngineDeviceInfo } from '../../engine/audio-platform.ts';
+import type { Routing, Trims } from '../../engine/processor-messages.ts';
+import type { WorkerRequest } from '../../engine/worker-protocol.ts';
+import { FreqPlot } from '../../ui/freq-plot.ts';
+import { DecayPlot, ImpulsePlot } from '../../ui/impulse-plot.ts';
+import { RenderLoop } from '../../ui/render-loop.ts';
+import { loadSettings } from '../../ui/settings.ts';
+import { createStore, type KeyValueStore } from '../../ui/store.ts';
+import { Spectrograph, SplLogPlot } from '../../ui/time-plots.ts';
+import type { EngineLike, Views, Workbench } from '../../ui/contexts.ts';
+import { createState } from '../../ui/workspace.ts';
 
 export type Call = [string, ...unknown[]];
 
@@ -118,6 +118,7 @@ export function fakeWorkbench(stored?: Record<string, unknown>): { w: Workbench;
     },
     views: {} as Views,
     loop: new RenderLoop({ requestFrame: () => 0, lite: () => false, draw: () => {} }),
+    panels: { list: false, card: false, plan: false },
     timers: {},
     opening: null,
     sweepSeq: 0,

@@ -2,10 +2,10 @@
 // the page's window message with the two ports starts a stream that runs the real processor core
 // in driver-sized blocks on the fake's clock; its audio reaches the worker copied, not transferred,
 // as it does across the process boundary.
-import type { EnginePort } from './audio-platform.ts';
-import type { BridgeReply } from './native-bridge.ts';
+import type { EnginePort } from '../../engine/audio-platform.ts';
+import type { BridgeReply } from '../../engine/native-bridge.ts';
 import type { FakeBridge, SoundCard } from './fake-audio-platform.ts';
-import { VantelProcessor } from './processor-core.ts';
+import { VantelProcessor } from '../../engine/processor-core.ts';
 
 export interface FakeAsioOptions {
   /** The host's answer to a start; by default it opens what was asked for on a 2-in/2-out device. */

@@ -1,7 +1,7 @@
 // Drives the processor core from Node in 128-sample quanta, as the audio worklet would, for tests
 // and benchmarks: simulated input channels in, output channels out, messages to callbacks.
-import { VantelProcessor } from './processor-core.ts';
-import type { AudioPort, ProcessorControl, ProcessorToPage, ProcessorToWorker } from './processor-messages.ts';
+import { VantelProcessor } from '../../engine/processor-core.ts';
+import type { AudioPort, ProcessorControl, ProcessorToPage, ProcessorToWorker } from '../../engine/processor-messages.ts';
 
 export interface NodeHostOptions {
   fs?: number;

@@ -1,7 +1,7 @@
 // The Node hosts run the same core over real message ports and a real 20 ms timer.
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { InProcessWorker, startWorkerThread, type WorkerLike } from './worker-node.ts';
+import { InProcessWorker, startWorkerThread, type WorkerLike } from './node-worker.ts';
 
 type Msg = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // controller could go wrong: delivery is asynchronous and in order, messages wait until the
 // receiving end has a handler, a closed port drops what is posted, transferred buffers are
 // detached, and a buffer listed twice or a port missing from the transfer list is a DataCloneError.
-import type { EngineChannel, EnginePort } from './audio-platform.ts';
+import type { EngineChannel, EnginePort } from '../../engine/audio-platform.ts';
 
 function dataCloneError(text: string): DOMException {
   return new DOMException(text, 'DataCloneError');

@@ -5,8 +5,8 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
-/** Folders whose modules make up the program (what a product entry can reach). */
-export const PRODUCT_DIRS = ['dsp', 'engine', 'ui', 'shell', 'i18n'] as const;
+/** Folders whose modules make up the program (the pages' entries live in assets). */
+export const PRODUCT_DIRS = ['dsp', 'engine', 'ui', 'shell', 'i18n', 'assets'] as const;
 
 export interface ImportEdge {
   from: string;
@@ -31,10 +31,10 @@ function listTs(root: string, dir: string, out: string[]): void {
 }
 
 /** The product's modules (tests beside them excluded), as root-relative paths with forward slashes. */
-export function productModules(root: string): string[] {
+export function productModules(root: string, dirs: readonly string[] = PRODUCT_DIRS): string[] {
   const out: string[] = [];
-  for (const d of PRODUCT_DIRS) listTs(root, d, out);
-  return out.filter((f) => !f.endsWith('.test.ts')).sort();
+  for (const d of dirs) listTs(root, d, out);
+  return out.filter((f) => !/\.test(-d)?\.ts$/.test(f)).sort();
 }
 
 function specifiers(file: string, text: string): { spec: string; typeOnly: boolean }[] {
@@ -65,9 +65,9 @@ function specifiers(file: string, text: string): { spec: string; typeOnly: boole
 }
 
 /** Every relative import of the product's modules, resolved to a root-relative path. */
-export function importEdges(root: string): ImportEdge[] {
+export function importEdges(root: string, dirs: readonly string[] = PRODUCT_DIRS): ImportEdge[] {
   const edges: ImportEdge[] = [];
-  for (const from of productModules(root)) {
+  for (const from of productModules(root, dirs)) {
     const text = readFileSync(join(root, from), 'utf8');
     for (const { spec, typeOnly } of specifiers(from, text)) {
       if (!spec.startsWith('.')) continue;
@@ -117,7 +117,8 @@ export function cycles(edges: readonly ImportEdge[]): string[][] {
   return out;
 }
 
+// `npx tsx test/support/import-graph.ts` lists the cycles, one a line.
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+  const root = resolve(dirname(new URL(import.meta.url).pathname), '../..');
   for (const c of cycles(importEdges(root))) console.log(c.length, c.join(' '));
 }
