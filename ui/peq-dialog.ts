@@ -15,10 +15,10 @@ import { wirePeqMouse } from './peq-mouse.ts';
 import { creatorHtml, repaintCreator, wireCreator } from './peq-creator.ts';
 import { PeqPlot } from './peq-plot.ts';
 import {
-  AVG_ID, autoLevelOf, autoOptions, BAND_CAP, bandLimit, baseOf, clampBand, deviceOf, deviationOf, eqAt, fitLimitsToDevice,
+  AVG_ID, autoLevelOf, BandCurves, autoOptions, BAND_CAP, bandLimit, baseOf, clampBand, deviceOf, deviationOf, eqAt, fitLimitsToDevice,
   measurementOf, outputOf, overrideKey, peqState, pickTrace, targetOf, targetOn, typedLimit, type PeqState,
 } from './peq-state.ts';
-import { tableHtml, wireTable } from './peq-table.ts';
+import { patchTable, tableHtml, wireTable } from './peq-table.ts';
 import { CanvasView } from './plot-kit.ts';
 import { choiceLabel, familyList, MODEL_FS, phaseTraces, readNum, shortFreq, slopeList } from './tuning-common.ts';
 import { DialogSearch } from './tuning-search.ts';
@@ -48,6 +48,8 @@ export interface PeqDialog {
   target: TargetCurve;
   tgtBase: Float64Array;
   eqBase: Float64Array;
+  /** band responses on the base's points, kept per band */
+  onBase: BandCurves | null;
 }
 
 const round1 = (v: number): number => Math.round(v * 10) / 10;
@@ -211,9 +213,13 @@ function sheet(d: PeqDialog, active: PeqBand[]): string {
   });
 }
 
-/** A field of the table still holding typed text is read (its change runs) before the rows go. */
+/**
+ * Rows are brought up to date in place while their number stays (a drag step stays cheap); when
+ * they are built afresh, a field still holding typed text is read first (its change runs).
+ */
 function paintTable(d: PeqDialog): void {
   const table = q<HTMLElement>(d, 'pqTable');
+  if (patchTable(table, d.st.bands, d.sel)) return;
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && table.contains(focused)) focused.blur();
   table.innerHTML = tableHtml(d.st.bands, d.sel);
@@ -225,7 +231,8 @@ export function refresh(d: PeqDialog): void {
   d.target = targetOf(st);
   const base = d.base;
   d.tgtBase = base ? targetOn(d.target, base.freq) : new Float64Array(0);
-  d.eqBase = base ? eqAt(st.bands, base.freq) : new Float64Array(0);
+  if (base && d.onBase?.freq !== base.freq) d.onBase = new BandCurves(base.freq);
+  d.eqBase = base && d.onBase ? d.onBase.total(st.bands) : new Float64Array(0);
   if (base && st.autoLevel) st.offset = round1(autoLevelOf(base, d.eqBase, d.tgtBase, st.f1, st.f2));
   const level = q(d, 'pqLevel');
   level.value = String(st.offset);
@@ -439,7 +446,7 @@ export function openPeqDialog(ctx: TuningContext, api: TuningApi, preselect?: Tr
   view.plot = plot;
   const d: PeqDialog = {
     ctx, api, st, root, plot, view, search, sel: -1, meas: null, base: null, baseKey: '', target: TARGETS[0],
-    tgtBase: new Float64Array(0), eqBase: new Float64Array(0),
+    tgtBase: new Float64Array(0), eqBase: new Float64Array(0), onBase: null,
   };
   fillTraces(d);
   fillDevice(d);

@@ -7,7 +7,7 @@ import type { TargetCurve } from '../dsp/targets.ts';
 import type { Trace } from '../dsp/trace.ts';
 import { clamp } from '../dsp/units.ts';
 import { FreqPlot } from './freq-plot.ts';
-import { eqAt } from './peq-state.ts';
+import { BandCurves } from './peq-state.ts';
 import { FONT, SOLID, type Ctx, type Curve, type Rect } from './plot-kit.ts';
 import { bandColor, DRAW_GRID, shortFreq } from './tuning-common.ts';
 
@@ -34,6 +34,7 @@ const LEGEND: readonly [string, string][] = [
 ];
 const COH_DASH = [3, 4];
 const GRID = Float64Array.from(DRAW_GRID);
+const ON_GRID = new BandCurves(GRID);
 
 interface BandDraw {
   band: PeqBand;
@@ -67,7 +68,7 @@ export class PeqPlot extends FreqPlot {
   setState(st: PeqDrawState): void {
     this.st = st;
     const base = st.base;
-    const eqGrid = eqAt(st.bands, GRID);
+    const eqGrid = ON_GRID.total(st.bands);
     const curves: Curve[] = [];
     if (base) curves.push({ f: base.freq, v: base.mag, color: COLORS.base, width: 1.4 });
     curves.push({ f: st.target.freq, v: st.target.db.map((v) => v + st.offset), color: COLORS.target, width: 1.6, dash: true });
@@ -83,7 +84,7 @@ export class PeqPlot extends FreqPlot {
     this.drawn = st.bands.map((b, i) => ({
       band: b,
       color: bandColor(i),
-      curve: b.on !== false ? eqAt([b], GRID) : new Float64Array(0),
+      curve: b.on !== false ? ON_GRID.of(b) : new Float64Array(0),
       lines: [`${shortFreq(b.freq)} Hz`, `${b.gain > 0 ? '+' : ''}${b.gain.toFixed(1)} dB`, `Q ${b.q.toFixed(1)}`],
       labelW: NaN,
     }));

@@ -5,7 +5,7 @@ import { TARGETS } from '../dsp/targets.ts';
 import type { Trace } from '../dsp/trace.ts';
 import { autoToast } from './peq-dialog.ts';
 import {
-  AVG_ID, autoOptions, bandLimit, clampBand, deviationOf, fitLimitsToDevice, measurementOf, peqState, pickTrace, targetOf, typedLimit,
+  AVG_ID, autoOptions, BandCurves, eqAt, bandLimit, clampBand, deviationOf, fitLimitsToDevice, measurementOf, peqState, pickTrace, targetOf, typedLimit,
 } from './peq-state.ts';
 import { typedBandValue } from './peq-table.ts';
 import { settingsDefaults } from './settings.ts';
@@ -84,6 +84,23 @@ describe('Auto PEQ state', () => {
     st.f1 = 2000;
     st.f2 = 3000;
     expect(deviationOf(st, base, null, [0, 0, 0, 0])).toBeNaN();
+  });
+});
+
+describe('BandCurves', () => {
+  it('keeps a band curve until that band changes, and totals the active bands', () => {
+    const grid = [50, 100, 1000, 5000, 15000];
+    const c = new BandCurves(grid);
+    const a = { type: 'peaking', freq: 1000, q: 2, gain: -6 };
+    const b = { type: 'lowshelf', freq: 100, q: 0.7, gain: 4 };
+    const off = { type: 'peaking', freq: 5000, q: 1, gain: 9, on: false };
+    const first = c.of(a);
+    expect(c.of(a)).toBe(first);
+    a.freq = 1200;
+    expect(c.of(a)).not.toBe(first);
+    const want = eqAt([a, b, off], grid);
+    c.total([a, b, off]).forEach((v, i) => expect(v).toBeCloseTo(want[i], 12));
+    expect(want[3]).toBeCloseTo(eqAt([a, b], grid)[3], 12);
   });
 });
 

@@ -128,6 +128,37 @@ export function eqAt(bands: readonly PeqBand[], freq: ArrayLike<number>): Float6
   return out;
 }
 
+const bandKey = (b: PeqBand): string => `${b.type}|${b.freq}|${b.q}|${b.gain}|${b.on !== false}`;
+
+/**
+ * Band responses on one frequency grid, each kept until its band changes: a drag moves one band,
+ * so one curve is worked out again and the total is a sum of kept curves.
+ */
+export class BandCurves {
+  private readonly kept = new WeakMap<PeqBand, { key: string; v: Float64Array }>();
+
+  constructor(readonly freq: ArrayLike<number>) {}
+
+  /** The band's own magnitude in dB at every point (zeros for a band that contributes nothing). */
+  of(b: PeqBand): Float64Array {
+    const key = bandKey(b);
+    const hit = this.kept.get(b);
+    if (hit && hit.key === key) return hit.v;
+    const v = eqAt([b], this.freq);
+    this.kept.set(b, { key, v });
+    return v;
+  }
+
+  total(bands: readonly PeqBand[]): Float64Array {
+    const out = new Float64Array(this.freq.length);
+    for (const b of activeBands(bands)) {
+      const v = this.of(b);
+      for (let i = 0; i < out.length; i++) out[i] += v[i];
+    }
+    return out;
+  }
+}
+
 /** The target on the base's points. */
 export function targetOn(target: TargetCurve, freq: readonly number[]): Float64Array {
   return Float64Array.from(freq, (f) => targetAt(target, f));

@@ -66,3 +66,27 @@ export function wireTable(table: HTMLElement, act: TableActions): void {
     else if (t.tagName === 'TD' || t.classList.contains('peqSw')) act.selected(i);
   });
 }
+
+/** Brings rows already on the page up to date in place; false when the rows must be built afresh. */
+export function patchTable(table: HTMLElement, bands: readonly PeqBand[], sel: number): boolean {
+  const rows = table.querySelectorAll<HTMLTableRowElement>('tbody tr');
+  if (rows.length !== bands.length || rows.length === 0) return false;
+  bands.forEach((b, i) => {
+    const r = rows[i];
+    r.classList.toggle('sel', i === sel);
+    const set = (f: string, v: string) => {
+      const el = r.querySelector<HTMLInputElement>(`[data-f="${f}"]`);
+      if (el && el.value !== v) el.value = v;
+    };
+    set('freq', b.freq.toFixed(1));
+    set('gain', b.gain.toFixed(1));
+    set('q', b.q.toFixed(2));
+    set('type', b.type === 'lowshelf' || b.type === 'highshelf' ? b.type : 'peaking');
+    const on = r.querySelector<HTMLInputElement>('[data-f="on"]');
+    if (on) on.checked = b.on !== false;
+    const bw = r.cells[6];
+    const text = qToOct(b.q).toFixed(2);
+    if (bw && bw.textContent !== text) bw.textContent = text;
+  });
+  return true;
+}
