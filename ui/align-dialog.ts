@@ -7,7 +7,7 @@ import { clamp } from '../dsp/units.ts';
 import { tuningContext } from './bundles.ts';
 import { toast } from './dialog.ts';
 import { html } from './html.ts';
-import { C } from './plot-kit.ts';
+import { C, type Curve } from './plot-kit.ts';
 import { registerPlugins } from './plugins.ts';
 import { toolPlot, type ToolPlot } from './tool-plot.ts';
 import { readNum } from './tuning-common.ts';
@@ -54,12 +54,12 @@ function body(tfs: Trace[]): string {
 }
 
 function preview(p: ToolPlot, a: Trace, b: Trace, r: AlignResult): void {
-  const curves = [
+  const curves: Curve[] = [
     { f: a.freq, v: a.mag, color: a.color ?? C.dim, width: 1.4 },
     { f: b.freq, v: b.mag, color: b.color ?? C.dim, width: 1.4 },
   ];
   if (r.valid) {
-    curves.push({ f: r.freq, v: r.sumBefore, color: '#8a96a3', width: 1.6, dash: true } as (typeof curves)[number]);
+    curves.push({ f: r.freq, v: r.sumBefore, color: '#8a96a3', width: 1.6, dash: true });
     curves.push({ f: r.freq, v: r.sumAfter, color: C.good, width: 2.2 });
   }
   p.show(curves);

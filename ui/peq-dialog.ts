@@ -225,7 +225,7 @@ function paintTable(d: PeqDialog): void {
   table.innerHTML = tableHtml(d.st.bands, d.sel);
 }
 
-export function refresh(d: PeqDialog): void {
+function refresh(d: PeqDialog): void {
   const st = d.st;
   updateBase(d);
   d.target = targetOf(st);
@@ -491,8 +491,8 @@ export function openPeqDialog(ctx: TuningContext, api: TuningApi, preselect?: Tr
   return d;
 }
 
-/** The target plus offset, base and EQ at one frequency (for a band added by double click). */
-export function dipGain(d: PeqDialog, f: number): number {
+/** The gain that brings base plus EQ onto the target plus offset at f, within the cut and boost limits. */
+function dipGain(d: PeqDialog, f: number): number {
   const base = d.base!;
   const eq = eqAt(d.st.bands, [f])[0];
   const g = targetAt(d.target, f) + d.st.offset - (interpLogF(base.freq, base.mag, f) + eq);

@@ -166,6 +166,13 @@ describe('Auto PEQ designer', () => {
     const curve = eqCurve(activeBands(bands), m.freq, FS);
     m.freq.forEach((_, i) => expect(eq.mag[i]).toBeCloseTo(m.mag[i] + curve[i], 6));
     expect(await lastToast(page)).toBe('Đã tạo vết sau EQ - so sánh với vết gốc trên đồ thị chính');
+
+    // more active bands than the output has: the line and the sheet say so
+    while ((await bandsOf(page)).length < 9) await page.click('#pqAdd');
+    const infoLine = (await page.textContent('#pqInfo'))!;
+    expect(infoLine).toMatch(/ · 9\/8 band · Phẳng \(Flat\) · nhiều hơn số band của máy!$/);
+    expect(await page.textContent('#pqInfo .tuneWarn')).toBe('nhiều hơn số band của máy!');
+    expect((await S(page)).peqText).toContain('\r\n  (!) Nhiều hơn số band của máy (8)\r\n');
     await context.close();
   });
 
