@@ -384,6 +384,8 @@ function wireFields(d: PeqDialog): void {
     if (redraw) refresh(d);
   });
   on('pqTrace', 'change', (el) => {
+    // bands fitted to the trace chosen before would land on this one
+    d.search.cancel();
     st.traceId = el.value === AVG_ID ? AVG_ID : Number(el.value);
     reloadMeasurement(d);
   });

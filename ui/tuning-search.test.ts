@@ -42,6 +42,20 @@ describe('DialogSearch', () => {
     client.close();
   });
 
+  it('drops a cancelled answer, frees the button and still runs the next search', async () => {
+    const { client, search, button } = setup();
+    const seen: string[] = [];
+    search.run(button, (c) => c.call('alignTwoSpeakers', a, b, 60, 140, 20), () => seen.push('stale'), () => seen.push('stale'));
+    search.cancel();
+    expect(button.disabled).toBe(false);
+    const next = await new Promise<number>((resolve, reject) => {
+      search.run(button, (c) => c.call('alignTwoSpeakers', a, b, 60, 140, 20), (r) => resolve(r.delayMs), reject);
+    });
+    expect(next).toBeCloseTo(-2, 2);
+    expect(seen).toEqual([]);
+    client.close();
+  });
+
   it('reports a failing search as failed and frees the button', async () => {
     const { client, search, button } = setup();
     const msg = await new Promise<string>((resolve) => {

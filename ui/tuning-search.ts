@@ -9,12 +9,15 @@ export class DialogSearch {
 
   constructor(private readonly client: () => TuningClient = tuningWorker) {}
 
+  private button: HTMLButtonElement | null = null;
+
   /** Starts a search (cancelling one under way); `done` or `failed` runs only while the dialog is open. */
   run<T>(button: HTMLButtonElement | null, start: (c: TuningClient) => TuningCall<T>, done: (v: T) => void, failed: (e: Error) => void): void {
     if (this.closed) return;
     this.current?.cancel();
     const call = start(this.client());
     this.current = call;
+    this.button = button;
     if (button) button.disabled = true;
     const settle = (): boolean => {
       if (this.current !== call || this.closed) return false;
@@ -34,6 +37,14 @@ export class DialogSearch {
 
   get busy(): boolean {
     return this.current !== null;
+  }
+
+  /** What the search under way was asked about has changed: its answer is dropped, the button freed. */
+  cancel(): void {
+    if (!this.current) return;
+    this.current.cancel();
+    this.current = null;
+    if (this.button) this.button.disabled = false;
   }
 
   /** The dialog closed: the search under way is dropped and no later one starts. */
