@@ -5,6 +5,7 @@ import type { AutoEqResult } from '../dsp/autoeq.ts';
 import { bandsCsv, DEVICES, deviceSheet } from '../dsp/devices.ts';
 import { interpLogF } from '../dsp/loggrid.ts';
 import { activeBands, peqFilter, type PeqBand } from '../dsp/peq.ts';
+import { makeTarget } from '../dsp/target-creator.ts';
 import { targetAt, TARGETS, type TargetCurve } from '../dsp/targets.ts';
 import type { Trace } from '../dsp/trace.ts';
 import { applyToTrace } from '../dsp/trace-transform.ts';
@@ -320,7 +321,7 @@ function fileBase(d: PeqDialog): string {
 }
 
 function saveTarget(d: PeqDialog): void {
-  const t = targetOf(d.st);
+  const t = makeTarget(d.st.creator);
   d.ctx.addTrace({
     kind: 'tf', name: d.ctx.uniqueName(`[Target] ${t.name.slice(0, 40)}`), freq: t.freq.slice(), mag: t.db.map((v) => v + d.st.offset),
     phase: t.freq.map(() => 0), meta: { source: 'Target', timestamp: Date.now() }, color: '#33d17a',
