@@ -442,7 +442,11 @@ export function openPeqDialog(ctx: TuningContext, api: TuningApi, preselect?: Tr
   if (preselect?.id !== undefined) st.traceId = preselect.id;
   pickTrace(st, ctx.S.traces);
   const search = new DialogSearch();
-  const root = ctx.dialog(PEQ_TITLE, bodyHtml(st), () => search.close());
+  let unwire = (): void => {};
+  const root = ctx.dialog(PEQ_TITLE, bodyHtml(st), () => {
+    search.close();
+    unwire();
+  });
   widen(root, 'wide');
   const plot = new PeqPlot();
   const view = new CanvasView(root.querySelector<HTMLCanvasElement>('#pqCv')!);
@@ -474,7 +478,7 @@ export function openPeqDialog(ctx: TuningContext, api: TuningApi, preselect?: Tr
       refresh(d);
     },
   });
-  wirePeqMouse({
+  unwire = wirePeqMouse({
     plot, canvas: view.canvas, bands: () => st.bands, clampBand: (b) => void clampBand(b, deviceOf(st)), qRange: () => deviceOf(st).q,
     hasBase: () => !!d.base, limit: () => limit(d), activeCount: () => activeBands(st.bands).length, dipGain: (f) => dipGain(d, f),
     select: (i) => {

@@ -33,7 +33,8 @@ function pos(canvas: HTMLCanvasElement, e: MouseEvent): { x: number; y: number }
   return { x: e.clientX - r.left, y: e.clientY - r.top };
 }
 
-export function wirePeqMouse(h: PeqMouseHost): void {
+/** Wires the graph; the returned function lets go of the window's listener when the dialog closes. */
+export function wirePeqMouse(h: PeqMouseHost): () => void {
   const { plot, canvas } = h;
   let drag = -1;
   canvas.addEventListener('mousedown', (e) => {
@@ -95,4 +96,5 @@ export function wirePeqMouse(h: PeqMouseHost): void {
     const i = plot.pick(p.x, p.y);
     if (i >= 0) h.remove(i);
   });
+  return () => window.removeEventListener('mouseup', endDrag);
 }
