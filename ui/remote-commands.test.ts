@@ -32,7 +32,7 @@ function phoneTarget(stored?: Record<string, unknown>) {
     captureTrace: (opts?: CaptureOptions) => (did.push(['capture', opts]), null),
     renderAll: () => void did.push(['render']),
   };
-  const windows = () => [w.plots.magPlot.yMin, w.plots.magPlot.yMax, w.plots.rtaPlot.yMin, w.plots.rtaPlot.yMax];
+  const windows = () => [w.plots.magPlot.yMin, w.plots.magPlot.yMax, w.plots.rtaPlot.yMin, w.plots.rtaPlot.yMax, w.plots.spec.trim];
   return { ctx, did, windows };
 }
 
@@ -79,14 +79,14 @@ describe('the phone\'s commands in the main window', () => {
     expect(t.did).toEqual([['capture', { role: 'sub', pos: 'Ghế 12' }]]);
   });
 
-  it('up and down move only the magnitude window, 3 dB at both ends, and redraw', () => {
+  it('up and down move only the magnitude window, 3 dB at both ends (not the RTA window or the spectrograph), and redraw', () => {
     const t = phoneTarget();
-    const [m0, m1, r0, r1] = t.windows();
+    const [m0, m1, r0, r1, s0] = t.windows();
     runRemoteCommand(t.ctx, 'up');
-    expect(t.windows()).toEqual([m0 + 3, m1 + 3, r0, r1]);
+    expect(t.windows()).toEqual([m0 + 3, m1 + 3, r0, r1, s0]);
     runRemoteCommand(t.ctx, 'down');
     runRemoteCommand(t.ctx, 'down');
-    expect(t.windows()).toEqual([m0 - 3, m1 - 3, r0, r1]);
+    expect(t.windows()).toEqual([m0 - 3, m1 - 3, r0, r1, s0]);
     expect(t.did).toEqual([['render'], ['render'], ['render']]);
   });
 
