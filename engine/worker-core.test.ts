@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { gaussian } from '../test/support/signals.ts';
 import { BLOCK, WorkerSim, delayedNoise } from '../test/support/worker-sim.ts';
 
@@ -66,6 +66,43 @@ describe('worker messages', () => {
     expect(ms[3]).toBeCloseTo(4.0, 3);
     expect(sim.out.every((m) => m.confidence === 'trusted' && m.polarity === 1)).toBe(true);
     sim.out.forEach((m, i) => expect(sim.transfers[i]).toEqual([m.ir.buffer]));
+    // Each answer owns its impulse: later searches do not write into an earlier one.
+    expect(new Set(sim.out.map((m) => m.ir.buffer)).size).toBe(4);
+    const first = sim.out[0];
+    expect(first.peakIndex - first.zeroIndex).toBe(192);
+    const ir = first.ir as Float64Array;
+    expect(ir.every((v) => Math.abs(v) <= Math.abs(ir[first.peakIndex]))).toBe(true);
+  });
+
+  it('works out live impulse responses only where they are shown or feed the IR filter', () => {
+    const sim = measuringSim();
+    sim.page({ type: 'mics', n: 3 });
+    sim.run(1000, ROOM, 3);
+    const [main, second, third] = sim.core.analysers;
+    const shown = vi.spyOn(main, 'liveIr');
+    const lags = sim.core.analysers.map((a) => vi.spyOn(a, 'refreshLag'));
+    sim.page({ type: 'irLive' });
+    sim.run(1000, ROOM, 3);
+    // Shown, IR filter off: the main microphone's response alone.
+    expect(shown.mock.calls.length).toBeGreaterThan(10);
+    expect(lags.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(second.dirLag).toBeNaN();
+    // IR filter on: every further microphone's lag, at the same ticks as the shown response.
+    sim.page({ type: 'settings', fdwCycles: 8 });
+    shown.mockClear();
+    sim.run(1000, ROOM, 3);
+    expect(lags[0].mock.calls.length).toBe(0);
+    expect(lags[1].mock.calls.length).toBe(shown.mock.calls.length);
+    expect(lags[2].mock.calls.length).toBe(shown.mock.calls.length);
+    expect(second.dirLag * 1000).toBeCloseTo(300 / 48, 1);
+    expect(third.dirLag * 1000).toBeCloseTo(420 / 48, 1);
+    // Not shown any more: the main microphone too only refreshes its lag.
+    sim.run(2500, ROOM, 3);
+    shown.mockClear();
+    lags[0].mockClear();
+    sim.run(500, ROOM, 3);
+    expect(shown).not.toHaveBeenCalled();
+    expect(lags[0].mock.calls.length).toBeGreaterThan(5);
   });
 
   it('answers a find without audio as an invalid result with an empty impulse', () => {

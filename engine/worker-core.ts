@@ -239,7 +239,11 @@ export class WorkerCore {
       this.tfTau = (s.tfTau ?? 0) > 0 ? s.tfTau! : 0;
     }
     if (s.rtaAvg !== undefined) this.rtaAvg = s.rtaAvg;
+    const fdwWasOn = this.fdwCycles > 0;
     if (s.fdwCycles !== undefined) this.fdwCycles = s.fdwCycles > 0 ? s.fdwCycles : 0;
+    // Lags of the further microphones are refreshed only while the IR filter is on: the first
+    // tick with it on refreshes them all, however recent the last shown response.
+    if (!fdwWasOn && this.fdwCycles > 0) this.lastIr = -Infinity;
     for (const a of this.analysers) {
       if (s.tfPpo !== undefined) a.setTfPpo(s.tfPpo);
       if (s.phPpo !== undefined) a.setPhPpo(s.phPpo);
@@ -295,14 +299,16 @@ export class WorkerCore {
   // ---- delay finds ----
 
   private findOn(a: LiveAnalyzer): DelayResult {
-    const { ref, mic } = a.copyHistory(Math.round(HISTORY_SECONDS * this.fs));
+    const { ref, mic } = a.readHistory(Math.round(HISTORY_SECONDS * this.fs));
     return findDelay(ref, mic, ref.length, this.fs, MAX_DELAY_MS);
   }
 
   private answerFind(ch: number, type: 'delay' | 'delayCh' | 'liveIr'): void {
     if (this.analysers.length === 0) return;
     const r = this.findOn(this.analyserFor(ch));
-    const f = delayFields(r, r.impulse, this.fs, ch);
+    // The search's impulse array is reused by the next search: the answer carries a copy.
+    const imp = r.impulse ? { ...r.impulse, ir: r.impulse.ir.slice() } : undefined;
+    const f = delayFields(r, imp, this.fs, ch);
     this.postWithIr({ type, ...f }, f.ir);
   }
 
@@ -481,9 +487,16 @@ export class WorkerCore {
     for (const a of this.analysers) a.setIrActive(needed && this.measuring);
     if (!this.liveIrDue(now)) return;
     this.lastIr = now;
+    // Only the main microphone's response is shown; the others (and the main one while it is
+    // not shown) serve only to refresh the IR filter's direct-sound lag.
     for (let k = 0; k < this.analysers.length; k++) {
-      const r = this.analysers[k].liveIr(MAX_DELAY_MS);
-      if (k !== 0 || !wanted || !r || !r.valid || !r.ir) continue;
+      const a = this.analysers[k];
+      if (k !== 0 || !wanted) {
+        if (this.fdwCycles > 0) a.refreshLag(MAX_DELAY_MS);
+        continue;
+      }
+      const r = a.liveIr(MAX_DELAY_MS);
+      if (!r || !r.valid || !r.ir) continue;
       const { arr, buf } = ownBuffer(r.ir);
       this.post(
         {

@@ -43,6 +43,7 @@ function setup(
   const sent: HostOutbound[] = [];
   const processors: EchoProcessor[] = [];
   let clock = 0;
+  const waits: number[] = [];
   const factory: ProcessorFactory = (fs, sinks) => {
     const p = new EchoProcessor(fs, sinks.toPage);
     processors.push(p);
@@ -53,6 +54,7 @@ function setup(
     processorFactory: loadProcessor ?? (() => factory),
     send: (m) => sent.push(m),
     now: () => clock,
+    wait: async (ms) => void waits.push(ms),
     runtime: RUNTIME,
   });
   let id = 0;
@@ -64,7 +66,7 @@ function setup(
     return reply;
   };
   const setClock = (t: number) => (clock = t);
-  return { binding, host, sent, processors, ask, setClock };
+  return { binding, host, sent, processors, ask, setClock, waits };
 }
 
 const ASIO_CARD: Record<number, FakeApi> = {
@@ -118,6 +120,17 @@ describe('probe', () => {
     const { ask } = setup(apis);
     const r = await ask('diag');
     expect(r.api).toBe(api);
+  });
+
+  it.each([
+    ['list', 2, { ok: true, devices: [expect.objectContaining({ name: 'system' })] }],
+    ['start', 3, { ok: true, name: 'system' }],
+    ['start', 4, { ok: false, error: 'Không tìm thấy soundcard ASIO. Hãy cài driver ASIO của soundcard (hoặc ASIO4ALL) và cắm thiết bị.' }],
+  ])('%s asks a driver that lists nothing again, three times at most, a quarter second apart (%i empty listings)', async (type, empty, reply) => {
+    const jack: FakeApi = { name: 'ASIO', devices: [dev('system', 4, 4)], emptyListings: empty };
+    const { ask, waits } = setup({ 6: jack });
+    expect(await ask(type)).toMatchObject(reply);
+    expect(waits).toEqual(Array(Math.min(3, empty)).fill(250));
   });
 
   it('records a device listing failure on the row', async () => {

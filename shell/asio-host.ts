@@ -21,6 +21,8 @@ import type {
 import { isPortTraffic } from './asio-types.ts';
 
 const FLOAT32 = 0x10;
+const EMPTY_LIST_RETRIES = 3;
+const EMPTY_LIST_RETRY_MS = 250;
 const STREAM_NAME = 'Vantel';
 // RtAudio's error types that are only warnings
 const RT_WARNING = 0;
@@ -34,6 +36,8 @@ export interface HostDeps {
   processorFactory: () => ProcessorFactory | Promise<ProcessorFactory>;
   send(msg: HostOutbound): void;
   now(): number;
+  /** Resolves after ms milliseconds. */
+  wait(ms: number): Promise<void>;
   runtime: HostRuntime;
 }
 
@@ -116,8 +120,21 @@ export class AsioHost {
     return r;
   }
 
-  private list(binding: RtAudioBinding, registry: string[]): AsioListReply {
-    const r = this.probeHere(binding, registry);
+  /**
+   * The probe for a list or a start. A driver API that lists no device at all is asked again a
+   * little later: JACK's listing opens a client of its own, which a busy server refuses for a moment.
+   */
+  private async probeDevices(binding: RtAudioBinding, registry: string[]) {
+    let r = this.probeHere(binding, registry);
+    for (let i = 0; i < EMPTY_LIST_RETRIES && r.instance && r.devices.length === 0; i++) {
+      await this.deps.wait(EMPTY_LIST_RETRY_MS);
+      r = this.probeHere(binding, registry);
+    }
+    return r;
+  }
+
+  private async list(binding: RtAudioBinding, registry: string[]): Promise<AsioListReply> {
+    const r = await this.probeDevices(binding, registry);
     if (!r.instance || r.api === null) {
       return {
         ok: false,
@@ -140,7 +157,7 @@ export class AsioHost {
 
   private async start(binding: RtAudioBinding, sid: number, rawOpts: unknown, registry: string[]): Promise<AsioStartResult> {
     this.stopStream();
-    const r = this.probeHere(binding, registry);
+    const r = await this.probeDevices(binding, registry);
     if (!this.held || !r.instance) return { ok: false, error: 'Module ASIO không có hỗ trợ ASIO: ' + JSON.stringify(r.tried) };
     const opts = checkStartOptions(rawOpts);
     if (typeof opts === 'string') return { ok: false, error: opts };

@@ -182,23 +182,27 @@ describe('the phone\'s words in the main window', () => {
     }
     expect(await page.isVisible('#cvBottom')).toBe(true);
 
-    // words whose screens this build lacks say so, as their buttons do
+    // each word says what its button says; those whose screens this build lacks say so
     const said: Record<string, string[]> = {};
-    for (const word of ['aphase', 'peq', 'sum', 'showall', 'hideall', 'find', 'insert']) {
+    for (const word of ['aphase', 'sum', 'showall', 'hideall', 'find', 'insert']) {
       await clearToasts(page);
       await send(page, word);
       said[word] = await toasts(page);
     }
     expect(said).toEqual({
       aphase: ['"Auto Phase - căn pha Full / Sub" chưa có trong bản này.'],
-      peq: ['"★ Auto PEQ - thiết kế EQ cho DSP" chưa có trong bản này.'],
-      sum: ['"Hiện đường tổng (Sum)" chưa có trong bản này.'],
+      sum: ['Tổng = cộng các vết TF đang HIỆN (bấm ô màu để ẩn vết không muốn cộng)'],
       showall: ['"Hiện hết" chưa có trong bản này.'],
       hideall: ['"Ẩn hết" chưa có trong bản này.'],
       find: ['Bấm BẮT ĐẦU ĐO trước, đợi 2-3 giây rồi Tìm delay.'],
       insert: ['Chưa có kết quả delay tin cậy - bấm "Tìm delay" trước.'],
     });
+    expect(await page.isChecked('#chkSum')).toBe(true);
+    await send(page, 'sum');
     expect(await page.isChecked('#chkSum')).toBe(false);
+    await send(page, 'peq');
+    expect([await modalOpen(page), await page.textContent('#dlgTitle')]).toEqual([true, 'Auto PEQ - thiết kế EQ cho DSP']);
+    await page.click('#dlgClose');
 
     await page.selectOption('#selSignal', 'white');
     await send(page, 'pink');

@@ -15,6 +15,8 @@ export interface FakeApi {
   devices?: RtDeviceInfo[];
   createError?: string;
   devicesError?: string;
+  /** How many listings come back empty before the devices show (a busy server refusing the probe). */
+  emptyListings?: number;
   openError?: string;
   /** The rate the driver really runs at (default: the one asked for). */
   streamRate?: number;
@@ -55,8 +57,11 @@ export class FakeInstance implements RtAudioInstance {
     return this.spec.name;
   }
 
+  private listings = 0;
+
   getDevices(): RtDeviceInfo[] {
     if (this.spec.devicesError) throw new Error(this.spec.devicesError);
+    if (this.listings++ < (this.spec.emptyListings ?? 0)) return [];
     return (this.spec.devices ?? []).map((d) => ({ ...d }));
   }
 

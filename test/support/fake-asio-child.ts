@@ -81,6 +81,7 @@ export function inProcessHosts(apis: Record<number, FakeApi>, processor: Process
       load: { ok: true, binding, module: { ok: true, error: null, version: '1.10.1', path: '/m' } },
       processorFactory: () => processor,
       now: () => performance.now(),
+      wait: () => Promise.resolve(),
       runtime: { node: '20', napi: '9', arch: 'x64', platform: 'linux' },
     });
     children.push(child);

@@ -29,10 +29,28 @@ engine.onWorker = (m) => {
 
 declare global {
   interface Window {
-    vantelTest: { engine: AudioEngine; AudioEngine: typeof AudioEngine; probe: EngineProbe };
+    vantelTest: { engine: AudioEngine; AudioEngine: typeof AudioEngine; probe: EngineProbe; simdProbe: () => Promise<SimdProbe> };
   }
 }
-window.vantelTest = { engine, AudioEngine, probe };
+
+/** What a worker of this page found of the WebAssembly transform. */
+export interface SimdProbe {
+  simd: boolean;
+  err: number;
+}
+
+function simdProbe(): Promise<SimdProbe> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(new URL('./simd-probe.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (e: MessageEvent<SimdProbe>) => {
+      resolve(e.data);
+      w.terminate();
+    };
+    w.onerror = (e) => reject(new Error(e.message));
+  });
+}
+
+window.vantelTest = { engine, AudioEngine, probe, simdProbe };
 
 // what a person looking at the page (or its screenshot) should see
 const status = document.getElementById('status')!;
