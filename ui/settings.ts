@@ -80,6 +80,9 @@ export interface Settings {
   hotkeys?: Record<string, string>;
   ledOnlyCal?: boolean;
   lang?: string;
+  /** the maker's telephone line and web address, when set here rather than built in */
+  makerPhone?: string;
+  makerWeb?: string;
   [key: string]: unknown;
 }
 
@@ -257,6 +260,8 @@ function keyChecks(rep: Repair): Record<string, Check> {
     hotkeys: mapOf(str),
     ledOnlyCal: bool,
     lang: str,
+    makerPhone: str,
+    makerWeb: str,
   };
 }
 
