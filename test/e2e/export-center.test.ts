@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 import { recordDownloads, takeDownloads, textOf } from './support/downloads.ts';
-import { addTraces, clearToasts, press, toasts } from './support/traces.ts';
+import { addTraces, clearToasts, press, toasts } from './support/actions.ts';
 
 const app = useApp();
 

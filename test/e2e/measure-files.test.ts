@@ -8,7 +8,7 @@ import { dataUrlToBytes } from '../../dsp/data-url.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 import { recordDownloads, takeDownloads, textOf } from './support/downloads.ts';
-import { addTraces, clearToasts, press, toasts } from './support/traces.ts';
+import { addTraces, clearToasts, fillForm, press, toasts } from './support/actions.ts';
 
 const app = useApp();
 
@@ -34,12 +34,6 @@ async function openFile(page: Page, name: string, text: string): Promise<void> {
   await page.click('.menuBtn[data-menu="file"]');
   await page.click('#btnOpenProj');
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
-}
-
-/** Fills the open form prompt's fields in order and confirms it. */
-async function fillForm(page: Page, values: (string | null)[]): Promise<void> {
-  for (let i = 0; i < values.length; i++) if (values[i] !== null) await page.fill(`#af${i}`, values[i]!);
-  await page.click('[data-af="ok"]');
 }
 
 const S = (page: Page) => page.evaluate(() => {

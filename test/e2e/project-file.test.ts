@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildMeasureFile } from '../../dsp/measure-file.ts';
 import { useApp } from './support/app.ts';
 import { recordDownloads, takeDownloads, textOf } from './support/downloads.ts';
-import { addTraces, clearToasts, toasts } from './support/traces.ts';
+import { addTraces, clearToasts, fillForm, toasts } from './support/actions.ts';
 
 const app = useApp();
 
@@ -75,8 +75,7 @@ describe('project file', () => {
     await menu(page, 'btnSaveProj');
     expect(await page.textContent('#dlgTitle')).toBe('Lưu dự án');
     expect(await page.inputValue('#af0')).toBe('CongTrinh');
-    await page.fill('#af0', '  Nhà / hát  ');
-    await page.click('[data-af="ok"]');
+    await fillForm(page, ['  Nhà / hát  ']);
     const [file] = await takeDownloads(page);
     expect(file.name).toBe('Nhà _ hát.vantel.json');
     expect(file.type).toBe('application/json;charset=utf-8');

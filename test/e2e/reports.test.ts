@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 import { recordDownloads, takeDownloads, textOf } from './support/downloads.ts';
-import { addTraces, clearToasts, press, toasts } from './support/traces.ts';
+import { addTraces, clearToasts, fillForm, press, toasts } from './support/actions.ts';
 
 const app = useApp();
 
@@ -23,10 +23,6 @@ async function open(logo = true) {
   return run;
 }
 
-async function fillForm(page: Page, values: string[]): Promise<void> {
-  for (let i = 0; i < values.length; i++) await page.fill(`#af${i}`, values[i]);
-  await page.click('[data-af="ok"]');
-}
 
 /** Runs the full report through its menu entry and returns the report window. */
 async function reportWindow(page: Page, context: BrowserContext, values: string[]): Promise<Page> {

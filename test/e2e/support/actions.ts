@@ -52,3 +52,14 @@ export function clearToasts(page: Page): Promise<void> {
     for (const t of document.querySelectorAll('.toast')) t.remove();
   });
 }
+
+/**
+ * Fills the open form prompt's fields in order (null leaves a field as it is) and confirms it.
+ * It waits for the prompt to put the caret in its first field, so that move cannot land in the
+ * middle of the typing.
+ */
+export async function fillForm(page: Page, values: (string | null)[]): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.id === 'af0');
+  for (let i = 0; i < values.length; i++) if (values[i] !== null) await page.fill(`#af${i}`, values[i]!);
+  await page.click('[data-af="ok"]');
+}
