@@ -6,7 +6,7 @@ vi.mock('./dialog.ts', async (orig) => ({
   toast: (m: string) => void toasts.push(m),
 }));
 
-const { fakeWorkbench } = await import('./fake-workbench.ts');
+const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
 const { applyProject, projectText } = await import('./project-screens.ts');
 const { parseProjectFile } = await import('../dsp/project-file.ts');
 

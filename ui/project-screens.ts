@@ -6,7 +6,7 @@ import { buildProjectFile, parseProjectFile, PROJECT_EXT, routesToMeasureFile, t
 import type { Workbench } from './contexts.ts';
 import { askForm, download, pickFile, safeName, toast } from './dialog.ts';
 import { openMeasureFile } from './measure-open.ts';
-import { addTrace, paintPlanButton, refreshTraceList } from './traces.ts';
+import { addTrace, markPanels, refreshTraceList } from './traces.ts';
 import { renderAll, setVenue } from './workbench.ts';
 import { BRAND, type DelayEntry } from './workspace.ts';
 import type { SplLogEntry } from './time-plots.ts';
@@ -62,7 +62,7 @@ export function applyProject(w: Workbench, p: ProjectData): void {
   // Entries that are no records would stop the plan and the SPL plot; the rest is taken as stored.
   S.delays = p.delays.filter(isRecord) as unknown as DelayEntry[];
   S.splLog = p.splLog.filter(isRecord).slice(-SPL_LOG_MAX) as unknown as SplLogEntry[];
-  paintPlanButton(w);
+  markPanels(w, 'plan');
   if (p.venue !== null) setVenue(w, p.venue);
   if (p.delayComp !== 0 && w.audio.running) w.audio.send({ type: 'delayComp', ms: p.delayComp });
   refreshTraceList(w);
