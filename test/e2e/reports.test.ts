@@ -11,12 +11,10 @@ import { addTraces, clearToasts, fillForm, press, toasts } from './support/actio
 
 const app = useApp();
 
-/** A 1 x 1 PNG standing in for the maker's logo. */
-const LOGO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
-
+/** The page as built, or without its logo picture when `logo` is false (the server answers 404). */
 async function open(logo = true) {
   const run = await app.open();
-  if (logo) await run.context.route('**/img/logo_light.png', (r) => r.fulfill({ contentType: 'image/png', body: LOGO }));
+  if (!logo) await run.context.route('**/img/logo_light.png', (r) => r.fulfill({ status: 404, body: '' }));
   await recordDownloads(run.page);
   await run.page.reload();
   await run.page.waitForFunction(() => 'Vantel' in window);
@@ -182,7 +180,7 @@ describe('full report', () => {
     expect(textOf(file)).toBe(await lastHtml(page));
     expect(textOf(file)).not.toMatch(/<header><img/);
     expect(await toasts(page)).toEqual([]);
-    // the missing picture is the server's 404, nothing of the program's
+    // the missing picture is the 404 answer, nothing of the program's
     expect(errors.splice(0)).toEqual(['Failed to load resource: the server responded with a status of 404 (Not Found)']);
     await context.close();
   });
