@@ -8,6 +8,7 @@ import { chartPng } from './chart-png.ts';
 import type { Workbench } from './contexts.ts';
 import { askForm, download, toast } from './dialog.ts';
 import { measureFileName } from './export-names.ts';
+import { textOf } from './file-texts.ts';
 import { save } from './workbench.ts';
 import { BRAND, calDesc } from './workspace.ts';
 
@@ -33,13 +34,6 @@ export interface MetaNow {
 
 function has(m: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(m, key) && m[key] !== undefined && m[key] !== null;
-}
-
-/** A member as text for a form field: numbers and texts as they read, anything else empty. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** The earliest trace time; a trace without a time counts as now. */

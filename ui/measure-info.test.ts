@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { infoRows, isPngDataUrl, viTime } from './measure-info.ts';
+import { isPngDataUrl, viTime } from './file-texts.ts';
+import { infoRows } from './measure-info.ts';
 import { bannerText, offlineSession } from './measure-open.ts';
 import type { MeasureFileData } from '../dsp/measure-file.ts';
 

@@ -3,21 +3,8 @@
 import type { Workbench } from './contexts.ts';
 import { dialog } from './dialog.ts';
 import { html, type Markup } from './html.ts';
-import { textOf } from './measure-export.ts';
+import { isPngDataUrl, textOf, viTime } from './file-texts.ts';
 import type { OfflineSession } from './offline-session.ts';
-
-const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]*={0,2}$/;
-
-/** True for "data:image/png;base64," followed by Base64 characters only. */
-export function isPngDataUrl(v: unknown): v is string {
-  return typeof v === 'string' && PNG_DATA_URL.test(v);
-}
-
-/** An epoch time for the vi-VN reader, "-" when the value is no time. */
-export function viTime(v: unknown): string {
-  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > 8.64e15) return '-';
-  return new Date(v).toLocaleString('vi-VN');
-}
 
 const orDash = (s: string): string => (s === '' ? '-' : s);
 

@@ -8,7 +8,7 @@ import { askForm } from './dialog.ts';
 import { reportFileName } from './export-names.ts';
 import { esc } from './html.ts';
 import { makerContact } from './maker-contact.ts';
-import { viTime } from './measure-info.ts';
+import { viTime } from './file-texts.ts';
 import { fmtDur, renderToDataUrl, type Plot } from './plot-kit.ts';
 import { gridTable, kvTable, level, num, paragraph, plotImg, section, swatch, textBlock } from './report-format.ts';
 import { openReportHtml, reportShell } from './report-shell.ts';

@@ -6,7 +6,7 @@
 import { toast, download } from './dialog.ts';
 import { esc } from './html.ts';
 import type { MakerContact } from './maker-contact.ts';
-import { isPngDataUrl } from './measure-info.ts';
+import { isPngDataUrl } from './file-texts.ts';
 import { BRAND } from './workspace.ts';
 
 /** The print button's script; the policy names it by its SHA-256. */

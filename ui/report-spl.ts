@@ -5,7 +5,7 @@ import { askForm, toast } from './dialog.ts';
 import { reportFileName } from './export-names.ts';
 import { esc } from './html.ts';
 import { makerContact } from './maker-contact.ts';
-import { viTime } from './measure-info.ts';
+import { viTime } from './file-texts.ts';
 import { fmtDur, renderToDataUrl } from './plot-kit.ts';
 import { kvTable, num, plotImg, section } from './report-format.ts';
 import { openReportHtml, reportShell } from './report-shell.ts';
