@@ -3,6 +3,7 @@ import { AudioEngine } from '../engine/audio-engine.ts';
 import '../ui/configurator-host.ts';
 import '../ui/delay-plan-dialog.ts';
 import '../ui/room-dialogs.ts';
+import '../ui/tool-screens.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';
