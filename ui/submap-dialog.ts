@@ -55,6 +55,8 @@ interface MapState {
   resp: FreqPlot;
   /** the field no longer matches subs, frequency or sizes */
   stale: boolean;
+  /** counts those changes, for the relief's levels */
+  changes: number;
   zoom: number;
   drag: Drag;
   area: MapArea | null;
@@ -137,7 +139,7 @@ function draw(st: MapState): void {
   if (!g) return;
   const cw = st.canvas.clientWidth;
   const ch = st.canvas.clientHeight;
-  if (m.view === '3d') st.relief.draw(g, cw, ch, m, st.zoom);
+  if (m.view === '3d') st.relief.draw(g, cw, ch, m, st.zoom, st.changes);
   else if (m.view === 'resp') drawResponses(st, g, cw, ch);
   else {
     const shown = st.job.shown;
@@ -156,10 +158,12 @@ function frame(st: MapState): void {
     st.stale = false;
     st.job.start({ subs: m.subs, f: m.f, width: m.width, depth: m.depth });
   }
-  st.job.run(BAND_BUDGET_MS);
+  // The relief's own levels come first while it is shown: one frame does one of the two jobs.
+  if (!(m.view === '3d' && st.relief.needsLevels(st.changes))) st.job.run(BAND_BUDGET_MS);
   draw(st);
-  if (st.job.busy) schedule(st);
-  st.canvas.dataset.field = st.job.busy ? 'computing' : 'ready';
+  const busy = st.job.busy || (m.view === '3d' && st.relief.busy);
+  if (busy) schedule(st);
+  st.canvas.dataset.field = busy ? 'computing' : 'ready';
 }
 
 function schedule(st: MapState): void {
@@ -170,6 +174,7 @@ function schedule(st: MapState): void {
 /** Something the field depends on changed: recompute at the next drawing. */
 function changed(st: MapState): void {
   st.stale = true;
+  st.changes++;
   st.canvas.dataset.field = 'computing';
   schedule(st);
 }
@@ -460,6 +465,7 @@ export function openSubMap(ctx: ToolContext): HTMLElement {
     relief: new Relief(),
     resp: new FreqPlot('generic', 'ĐÁP TUYẾN TẦN SỐ THẤP TẠI NGƯỜI NGHE'),
     stale: true,
+    changes: 0,
     zoom: 1,
     drag: null,
     area: null,

@@ -1,13 +1,62 @@
 // The sub map's 3D relief: the level over the plan as a height field seen from an orbit and a
-// tilt, cells painted from the back to the front. The mesh levels are evaluated at each drawing
-// (an orbit drag redraws every frame), into buffers kept between drawings.
+// tilt, cells painted from the back to the front. The mesh levels depend only on the subs, the
+// frequency and the area, so an orbit drag (a drawing every frame) reuses them and only
+// projects; a change of those evaluates them again in row bands over the next drawings, the
+// last whole set drawn meanwhile.
 import { preparedLevel, prepareSubs } from '../dsp/submap.ts';
 import { meshRows, SUBMAP_LIMITS, type SubMapLayout } from '../dsp/submap-layout.ts';
-import { C, type Ctx, FONT_BOLD, textAt } from './plot-kit.ts';
-import { cssColors, levelIndex } from './submap-colors.ts';
+import { C, type Ctx, FONT_BOLD, PixelSurface, textAt } from './plot-kit.ts';
+import { fillTriangle } from './raster.ts';
+import { colorLut32 } from './spectrograph.ts';
+import { levelIndex } from './submap-colors.ts';
 import { drawLegend } from './submap-draw.ts';
 
 const RAD = Math.PI / 180;
+/** Work a drawing may spend on the mesh levels. */
+const LEVELS_BUDGET_MS = 10;
+
+/** The levels at the mesh's vertices, evaluated in row bands; the last whole set stays usable. */
+class MeshLevels {
+  shown = new Float64Array(0);
+  /** the layout change `shown` belongs to; -1 before the first whole set */
+  shownOf = -1;
+  private next = new Float64Array(0);
+  private nextOf = -1;
+  private row = 0;
+  private prep = prepareSubs([], 0);
+
+  get busy(): boolean {
+    return this.nextOf !== this.shownOf;
+  }
+
+  update(L: SubMapLayout, nx: number, ny: number, change: number, budgetMs: number): void {
+    const n = (nx + 1) * (ny + 1);
+    if (this.shown.length !== n) {
+      this.shown = new Float64Array(n);
+      this.next = new Float64Array(n);
+      this.shownOf = -1;
+      this.nextOf = -1;
+    }
+    if (this.shownOf === change) return;
+    if (this.nextOf !== change) {
+      this.nextOf = change;
+      this.row = 0;
+      this.prep = prepareSubs(L.subs, L.f, this.prep);
+    }
+    const t0 = performance.now();
+    while (this.row <= ny) {
+      const y = L.depth / 2 - (this.row / ny) * L.depth;
+      for (let i = 0, k = this.row * (nx + 1); i <= nx; i++, k++) {
+        this.next[k] = preparedLevel(this.prep, -L.width / 2 + (i / nx) * L.width, y);
+      }
+      this.row++;
+      if (performance.now() - t0 >= budgetMs) break;
+    }
+    if (this.row <= ny) return;
+    [this.shown, this.next] = [this.next, this.shown];
+    this.shownOf = change;
+  }
+}
 
 interface Projection {
   s: number;
@@ -22,7 +71,8 @@ interface Projection {
 }
 
 export class Relief {
-  private lv = new Float64Array(0);
+  private readonly levels = new MeshLevels();
+  private readonly surface = new PixelSurface();
   private px = new Float64Array(0);
   private py = new Float64Array(0);
   private keys = new Float64Array(0);
@@ -30,13 +80,27 @@ export class Relief {
   private colour = new Uint16Array(0);
   private prep = prepareSubs([], 0);
   private readonly p: Projection = { s: 1, perDb: 1, cos: 1, sin: 0, sinT: 1, cosT: 0, cx: 0, cy: 0, floor: 0 };
-  private readonly byDepth = (a: number, b: number): number => this.keys[b] - this.keys[a];
+  /**
+   * Back to front. The key x sin o + y cos o is the rotated y, which the projection puts lower on
+   * the screen, nearer the viewer: the smallest key is the farthest cell and is painted first, so
+   * a near peak covers what lies behind it rather than the other way round.
+   */
+  private readonly byDepth = (a: number, b: number): number => this.keys[a] - this.keys[b];
   private sx = 0;
   private sy = 0;
 
+  /** mesh levels still being evaluated for the latest change */
+  get busy(): boolean {
+    return this.levels.busy;
+  }
+
+  /** whether a drawing after this change would still evaluate levels */
+  needsLevels(change: number): boolean {
+    return this.levels.shownOf !== change;
+  }
+
   private size(vertices: number, cells: number): void {
-    if (this.lv.length !== vertices) {
-      this.lv = new Float64Array(vertices);
+    if (this.px.length !== vertices) {
       this.px = new Float64Array(vertices);
       this.py = new Float64Array(vertices);
     }
@@ -71,14 +135,12 @@ export class Relief {
   }
 
   private vertices(L: SubMapLayout, nx: number, ny: number): void {
-    const prep = (this.prep = prepareSubs(L.subs, L.f, this.prep));
+    const lv = this.levels.shown;
     for (let j = 0, k = 0; j <= ny; j++) {
       const y = L.depth / 2 - (j / ny) * L.depth;
       for (let i = 0; i <= nx; i++, k++) {
         const x = -L.width / 2 + (i / nx) * L.width;
-        const v = preparedLevel(prep, x, y);
-        this.lv[k] = v;
-        this.project(x, y, v);
+        this.project(x, y, lv[k]);
         this.px[k] = this.sx;
         this.py[k] = this.sy;
       }
@@ -87,6 +149,7 @@ export class Relief {
 
   private cells(L: SubMapLayout, nx: number, ny: number): void {
     const p = this.p;
+    const lv = this.levels.shown;
     for (let j = 0, c = 0; j < ny; j++) {
       const y = L.depth / 2 - ((j + 0.5) / ny) * L.depth;
       for (let i = 0; i < nx; i++, c++) {
@@ -94,7 +157,7 @@ export class Relief {
         this.keys[c] = x * p.sin + y * p.cos;
         this.order[c] = c;
         const k = j * (nx + 1) + i;
-        const mean = (this.lv[k] + this.lv[k + 1] + this.lv[k + nx + 1] + this.lv[k + nx + 2]) / 4;
+        const mean = (lv[k] + lv[k + 1] + lv[k + nx + 1] + lv[k + nx + 2]) / 4;
         this.colour[c] = levelIndex(mean, L.floor, L.range);
       }
     }
@@ -117,31 +180,36 @@ export class Relief {
     ctx.stroke();
   }
 
-  private paintCells(ctx: Ctx, nx: number): void {
-    const css = cssColors();
+  /**
+   * Cells in depth order, each as two triangles written into the pixel buffer (a canvas path per
+   * cell costs far more to rasterize at this count); the buffer is then drawn in one call.
+   */
+  private paintCells(ctx: Ctx, cw: number, ch: number, nx: number): void {
+    const ratio = ctx.getTransform().a || 1;
+    const W = Math.max(1, Math.round(cw * ratio));
+    const H = Math.max(1, Math.round(ch * ratio));
+    const buf = this.surface.size(W, H);
+    buf.fill(0);
+    const lut = colorLut32();
     const { px, py } = this;
-    ctx.lineWidth = 0.6;
     for (let n = 0; n < this.order.length; n++) {
       const c = this.order[n];
+      const colour = lut[this.colour[c]];
       const j = Math.floor(c / nx);
       const k = j * (nx + 1) + (c - j * nx);
-      ctx.beginPath();
-      ctx.moveTo(px[k], py[k]);
-      ctx.lineTo(px[k + 1], py[k + 1]);
-      ctx.lineTo(px[k + nx + 2], py[k + nx + 2]);
-      ctx.lineTo(px[k + nx + 1], py[k + nx + 1]);
-      ctx.closePath();
-      const col = css[this.colour[c]];
-      ctx.fillStyle = col;
-      ctx.strokeStyle = col;
-      ctx.fill();
-      ctx.stroke();
+      const a = k;
+      const b = k + 1;
+      const d = k + nx + 1;
+      const e = k + nx + 2;
+      fillTriangle(buf, W, H, px[a] * ratio, py[a] * ratio, px[b] * ratio, py[b] * ratio, px[e] * ratio, py[e] * ratio, colour);
+      fillTriangle(buf, W, H, px[a] * ratio, py[a] * ratio, px[e] * ratio, py[e] * ratio, px[d] * ratio, py[d] * ratio, colour);
     }
+    this.surface.drawTo(ctx, 0, 0, cw, ch);
   }
 
   /** Subs and listeners 2 dB above the surface where they stand. */
   private markers(ctx: Ctx, L: SubMapLayout): void {
-    const prep = this.prep;
+    const prep = (this.prep = prepareSubs(L.subs, L.f, this.prep));
     ctx.fillStyle = '#ffffff';
     L.subs.forEach((s, i) => {
       this.project(s.x, s.y, Math.max(L.floor, preparedLevel(prep, s.x, s.y)) + 2);
@@ -159,18 +227,22 @@ export class Relief {
     });
   }
 
-  draw(ctx: Ctx, cw: number, ch: number, L: SubMapLayout, zoom: number): void {
+  /** `change` counts the layout's changes of subs, frequency or area: a new count evaluates the levels. */
+  draw(ctx: Ctx, cw: number, ch: number, L: SubMapLayout, zoom: number, change: number): void {
     const nx = SUBMAP_LIMITS.meshColumns;
     const ny = meshRows(L.width, L.depth);
     this.size((nx + 1) * (ny + 1), nx * ny);
     this.setProjection(cw, ch, L, zoom);
     ctx.fillStyle = C.bg;
     ctx.fillRect(0, 0, cw, ch);
-    this.vertices(L, nx, ny);
-    this.cells(L, nx, ny);
+    this.levels.update(L, nx, ny, change, LEVELS_BUDGET_MS);
     this.ground(ctx, L);
-    this.paintCells(ctx, nx);
-    this.markers(ctx, L);
+    if (this.levels.shownOf >= 0) {
+      this.vertices(L, nx, ny);
+      this.cells(L, nx, ny);
+      this.paintCells(ctx, cw, ch, nx);
+      this.markers(ctx, L);
+    }
     const title = `VÙNG PHỦ SPL 3D · ${L.f} Hz · xoay ${L.orbit}° · nghiêng ${L.tilt}° · zoom ${zoom.toFixed(2)}x`;
     textAt(ctx, title, 46, 8, 'left', 'top', C.text, FONT_BOLD);
     drawLegend(ctx, cw, ch, L.floor, L.range);

@@ -180,7 +180,26 @@ describe('sub map', () => {
     const { page, context } = await app.open();
     await openMap(page);
     await page.click('#sm3d');
+    await ready(page);
+    await page.screenshot({ path: screenshotPath('submap-3d-default') });
     const box = (await page.locator('#smCv').boundingBox())!;
+    // the surface just below SUB 1's marker is its own peak (hot colours), not the lower ground
+    // behind it: near cells are painted over far ones
+    const m0 = await layout(page);
+    const s1 = m0.subs[0];
+    const o = (m0.orbit * Math.PI) / 180;
+    const t = (m0.tilt * Math.PI) / 180;
+    const scale = (Math.min(box.width, box.height) / Math.max(m0.width, m0.depth)) * 0.95;
+    const yr = s1.x * Math.sin(o) + s1.y * Math.cos(o);
+    const xr = s1.x * Math.cos(o) - s1.y * Math.sin(o);
+    const z = (pointSum(m0.subs, s1.x, s1.y, m0.f) + 2 - m0.floor) * ((m0.depth * 0.18) / m0.range);
+    const at = { x: box.width / 2 + xr * scale, y: 0.6 * box.height + yr * Math.sin(t) * scale - z * Math.cos(t) * scale + 9 };
+    const [r, , b] = await page.evaluate(({ x, y }) => {
+      const cv = document.getElementById('smCv') as HTMLCanvasElement;
+      return [...cv.getContext('2d')!.getImageData(Math.round(x), Math.round(y), 1, 1).data];
+    }, at);
+    expect(r).toBeGreaterThan(200);
+    expect(b).toBeLessThan(100);
     const c = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // 100 px right: +50°; 400 px down: the tilt stops at 85°
     await drag(page, c, { x: c.x + 100, y: c.y + 400 });
