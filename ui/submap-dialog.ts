@@ -53,6 +53,8 @@ interface MapState {
   picture: FieldPicture;
   relief: Relief;
   resp: FreqPlot;
+  /** what the response curves were worked out for */
+  respKey: string;
   /** the field no longer matches subs, frequency or sizes */
   stale: boolean;
   /** counts those changes, for the relief's levels */
@@ -117,15 +119,25 @@ function infoLine(m: SubMapLayout): string {
   return `Người nghe L${m.listener + 1} (${num(l.x, 1)}, ${num(l.y, 1)} m): ${num(v, 1)} dB so với 1 sub ở 1 m · ${m.subs.length} sub · ${m.f} Hz`;
 }
 
+/** The listeners' responses, worked out again only when the subs or the listeners changed. */
+function responseCurves(st: MapState): FreqPlot['extra'] {
+  const m = st.layout;
+  const key = `${st.changes}|${m.listeners.map((l) => `${l.x},${l.y}`).join(';')}`;
+  if (key !== st.respKey) {
+    st.respKey = key;
+    st.resp.extra = m.listeners.map((l, i) => {
+      const r = responseAt(m.subs, l.x, l.y, 20, 250, 160);
+      return { f: r.f, v: r.v, color: RESP_COLORS[i % RESP_COLORS.length], width: 2 };
+    });
+  }
+  return st.resp.extra;
+}
+
 function drawResponses(st: MapState, ctx2: CanvasRenderingContext2D, cw: number, ch: number): void {
   const m = st.layout;
   const p = st.resp;
   let top = -Infinity;
-  p.extra = m.listeners.map((l, i) => {
-    const r = responseAt(m.subs, l.x, l.y, 20, 250, 160);
-    for (const v of r.v) if (v > top) top = v;
-    return { f: r.f, v: r.v, color: RESP_COLORS[i % RESP_COLORS.length], width: 2 };
-  });
+  for (const c of responseCurves(st)) for (let k = 0; k < c.v.length; k++) if (c.v[k] > top) top = c.v[k];
   p.yMax = Number.isFinite(top) ? Math.ceil((top + 6) / 6) * 6 : 0;
   p.yMin = p.yMax - 48;
   p.band = [m.f / 1.06, m.f * 1.06];
@@ -464,6 +476,7 @@ export function openSubMap(ctx: ToolContext): HTMLElement {
     picture: new FieldPicture(),
     relief: new Relief(),
     resp: new FreqPlot('generic', 'ĐÁP TUYẾN TẦN SỐ THẤP TẠI NGƯỜI NGHE'),
+    respKey: '',
     stale: true,
     changes: 0,
     zoom: 1,

@@ -58,20 +58,23 @@ export function hitTest(a: MapArea, layout: SubMapLayout, px: number, py: number
 /** The field painted as nx x ny pixels, kept until the field or the colour scale changes. */
 export class FieldPicture {
   private canvas: HTMLCanvasElement | null = null;
+  private img: ImageData | null = null;
   private key = '';
 
   paint(field: FieldGrid, version: number, floor: number, range: number): HTMLCanvasElement {
     const key = `${version}|${floor}|${range}`;
     if (this.canvas && this.key === key) return this.canvas;
     const c = this.canvas ?? document.createElement('canvas');
-    c.width = field.nx;
-    c.height = field.ny;
-    const img = new ImageData(field.nx, field.ny);
-    const px = new Uint32Array(img.data.buffer);
+    if (!this.img || this.img.width !== field.nx || this.img.height !== field.ny) {
+      this.img = new ImageData(field.nx, field.ny);
+      c.width = field.nx;
+      c.height = field.ny;
+    }
+    const px = new Uint32Array(this.img.data.buffer);
     const lut = colorLut32();
     const d = field.data;
     for (let k = 0; k < d.length; k++) px[k] = lut[levelIndex(d[k], floor, range)];
-    c.getContext('2d')!.putImageData(img, 0, 0);
+    c.getContext('2d')!.putImageData(this.img, 0, 0);
     this.canvas = c;
     this.key = key;
     return c;
