@@ -81,21 +81,19 @@ export class FieldPicture {
   }
 }
 
-function axisStep(side: number, wide: number): number {
-  return side >= wide ? 10 : 5;
+/** Label positions along a side: from its left or bottom end, every 10 m from `wide` metres up, else every 5 m. */
+export function axisTicks(side: number, wide: number): number[] {
+  const step = side >= wide ? 10 : 5;
+  const out: number[] = [];
+  for (let k = 0; -side / 2 + k * step <= side / 2 + 1e-9; k++) out.push(+(-side / 2 + k * step).toFixed(6));
+  return out;
 }
 
 function drawAxes(ctx: Ctx, a: MapArea): void {
   const mw = a.width * a.scale;
   const mh = a.depth * a.scale;
-  const sx = axisStep(a.width, 40);
-  for (let v = -a.width / 2; v <= a.width / 2 + 1e-9; v += sx) {
-    textAt(ctx, `${+v.toFixed(2)} m`, pxX(a, v), a.y0 + mh + 4, 'center', 'top', C.dim);
-  }
-  const sy = axisStep(a.depth, 30);
-  for (let v = -a.depth / 2; v <= a.depth / 2 + 1e-9; v += sy) {
-    textAt(ctx, `${+v.toFixed(2)}`, a.x0 - 6, pxY(a, v), 'right', 'middle', C.dim);
-  }
+  for (const v of axisTicks(a.width, 40)) textAt(ctx, `${v} m`, pxX(a, v), a.y0 + mh + 4, 'center', 'top', C.dim);
+  for (const v of axisTicks(a.depth, 30)) textAt(ctx, `${v}`, a.x0 - 6, pxY(a, v), 'right', 'middle', C.dim);
   ctx.strokeStyle = 'rgba(255,255,255,0.35)';
   ctx.lineWidth = 1;
   ctx.strokeRect(a.x0, a.y0, mw, mh);
