@@ -26,7 +26,7 @@ interface Seen {
   S: {
     delays: Entry[];
     lastDelay: { valid: boolean; delayMs: number; loopback?: boolean } | null;
-    snap: { live: { tfValid: boolean } } | null;
+    snap: { live: { tfValid: boolean; delayCompMs: number } } | null;
     planText: string;
     measuring: boolean;
   };
@@ -50,6 +50,15 @@ async function measureDelay(page: Page): Promise<number> {
   }
   const d = (await V(page)).lastDelay;
   expect(d?.valid).toBe(true);
+  // the found delay is compensated at once, which restarts the averages: a capture waits for them
+  await page.waitForFunction(
+    (ms) => {
+      const live = (window as unknown as { Vantel: Seen }).Vantel.S.snap?.live;
+      return !!live && live.tfValid && Math.abs(live.delayCompMs - ms) < 0.01;
+    },
+    d!.delayMs,
+    { timeout: 10000 },
+  );
   return d!.delayMs;
 }
 
