@@ -1,7 +1,7 @@
 // The room-decay dialog (decay times per octave of the last sweep against the venue's target) and
 // the venue dialog (what the chosen kind of venue sets in the tools, its tips, its smoothing).
-import { computeRt60 } from '../dsp/decay.ts';
 import type { VenueProfile } from '../dsp/venues.ts';
+import { tuningWorker } from '../engine/tuning-browser.ts';
 import { dialog, toast } from './dialog.ts';
 import { html, raw, type Markup } from './html.ts';
 import { registerPlugins } from './plugins.ts';
@@ -10,21 +10,46 @@ import { $, setVenue } from './workbench.ts';
 import { venue, venueOptions } from './workspace.ts';
 import type { Workbench } from './contexts.ts';
 
-/** "RT60 - Thời gian vang": the table of the last sweep, or how to measure one. */
-export function openRt60(w: Workbench): void {
+const RT60_BUTTONS = ['btnRt60', 'irRt60'];
+
+function rt60Buttons(disabled: boolean): void {
+  for (const id of RT60_BUTTONS) {
+    const b = $(id) as HTMLButtonElement | null;
+    if (b) b.disabled = disabled;
+  }
+}
+
+function modalOpen(): boolean {
+  const m = document.getElementById('modal');
+  return !!m && !m.hidden;
+}
+
+/**
+ * "RT60 - Thời gian vang": the table of the last sweep, or how to measure one. The octave
+ * analysis of a sweep's response takes longer than a frame, so it runs in the tuning worker with
+ * the buttons disabled; a dialog the person opened meanwhile is left alone and the table dropped.
+ */
+export function openRt60(w: Workbench): Promise<void> {
   const imp = w.S.lastImpulse;
   if (!imp) {
     dialog('RT60 - Thời gian vang', html`<pre class="mono" id="rtText">${NO_SWEEP_TEXT}</pre>`);
-    return;
+    return Promise.resolve();
   }
-  let text: string;
-  try {
-    text = rt60Table(computeRt60(imp), venue(w.S.settings));
-  } catch (err) {
-    toast(`Không tính được RT60 từ phép đo này: ${err instanceof Error ? err.message : String(err)}`, 5000);
-    return;
-  }
-  dialog('RT60 - Thời gian vang', html`<pre class="mono" id="rtText">${text}</pre>`);
+  const wasOpen = modalOpen();
+  rt60Buttons(true);
+  return tuningWorker()
+    .run('computeRt60', imp)
+    .then(
+      (bands) => {
+        if (modalOpen() && !wasOpen) return;
+        const text = rt60Table(bands, venue(w.S.settings));
+        dialog('RT60 - Thời gian vang', html`<pre class="mono" id="rtText">${text}</pre>`);
+      },
+      (err: unknown) => {
+        toast(`Không tính được RT60 từ phép đo này: ${err instanceof Error ? err.message : String(err)}`, 5000);
+      },
+    )
+    .finally(() => rt60Buttons(false));
 }
 
 function venueTitle(v: VenueProfile): string {

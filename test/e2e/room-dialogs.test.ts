@@ -45,6 +45,9 @@ describe('RT60 dialog', () => {
     await page.click('#btnSweep');
     await page.waitForFunction(() => (window as unknown as { Vantel: Seen }).Vantel.S.traces.length === 1, undefined, { timeout: 30000 });
     await page.click('#irRt60');
+    // the octave analysis runs in the tuning worker; the table comes when it answers
+    await page.waitForFunction(() => document.getElementById('rtText')?.textContent?.startsWith('Băng tần'));
+    expect(await page.isDisabled('#btnRt60')).toBe(false);
     const lines = (await page.textContent('#rtText'))!.split('\n');
     expect(lines[0]).toBe('Băng tần     EDT (s)   T20 (s)   T30 (s)   Dải động (dB)');
     expect(lines[1]).toBe('-'.repeat(58));
@@ -67,8 +70,10 @@ describe('RT60 dialog', () => {
       S.lastImpulse = { ir: new Float64Array(64), fs: 0, zeroIndex: 0, peakIndex: 0, peakFrac: 0 };
     });
     await page.click('#irRt60');
+    await page.waitForFunction(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent!.startsWith('Không tính được RT60 từ phép đo này: ')));
     const said = await toasts(page);
     expect(said.some((t) => t!.startsWith('Không tính được RT60 từ phép đo này: ') && t!.length > 38)).toBe(true);
+    expect(await page.isDisabled('#irRt60')).toBe(false);
     expect(await page.evaluate(() => document.getElementById('modal')!.hidden)).toBe(true);
     await context.close();
   });
