@@ -9,8 +9,11 @@ import type { BridgeCaller, HostWindow } from './window-host.ts';
 export interface PhoneRemote {
   info(): Promise<Reply>;
   frame(dataUrl: string): void;
-  /** Given once, the way to reach the main page with commands and the watching flag. */
-  connect(push: (channel: 'remote-cmd' | 'remote-active', payload: unknown) => void): void;
+  /**
+   * Given once, the way to reach the main page with commands and the watching flag; `push` tells
+   * whether there was a main page to take the message.
+   */
+  connect(push: (channel: 'remote-cmd' | 'remote-active', payload: unknown) => boolean): void;
 }
 
 export interface DesktopBridgeDeps {
@@ -68,8 +71,11 @@ export class DesktopBridge {
     this.main = main;
   }
 
-  pushToMain(channel: PushChannel, payload: unknown): void {
-    if (this.main && !this.main.closed) this.main.push(channel, payload);
+  /** False when there is no main page to take it. */
+  pushToMain(channel: PushChannel, payload: unknown): boolean {
+    if (!this.main || this.main.closed) return false;
+    this.main.push(channel, payload);
+    return true;
   }
 
   /** One call from a page. Never throws: a refused or malformed call gets `ok: false`. */

@@ -10,6 +10,7 @@ import { findChromium } from './chromium-path.ts';
 import { startDesktop } from './desktop.ts';
 import { asioRegistry } from './driver-registry.ts';
 import { dataDir, instanceSocketPath, WEB_DIR } from './paths.ts';
+import { createPhoneRemote, remoteOptionsFromEnv } from './phone-remote.ts';
 import { acquireSingleInstance } from './single-instance.ts';
 import { serveWeb } from './web-server.ts';
 
@@ -21,9 +22,13 @@ async function serveThePage(reason: string): Promise<void> {
 
 async function runDesktop(executablePath: string): Promise<number> {
   const data = dataDir();
+  // Listens only once the page first asks for its addresses.
+  const remote = createPhoneRemote(remoteOptionsFromEnv());
+  const host = new ChromiumHost({ executablePath });
   const desktop = await startDesktop({
-    host: new ChromiumHost({ executablePath }),
-    audioHost: new AsioRelay({ registry: () => asioRegistry(), buildStamp: () => buildStamp() }),
+    host,
+    audioHost: new AsioRelay({ registry: () => asioRegistry(), buildStamp: () => buildStamp(), shell: () => host.shell() }),
+    remote,
     asio: asioAvailable(),
     webDir: WEB_DIR,
     profileDir: join(data, 'chromium-profile'),
@@ -32,6 +37,7 @@ async function runDesktop(executablePath: string): Promise<number> {
   if (!desktop) return 0;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void desktop.quit());
   await desktop.ended;
+  await remote.close();
   return 0;
 }
 

@@ -1,12 +1,12 @@
 // The delay plan's two dialogs: storing the last reliable measured delay under a name, a plan
 // role and a zone, and the plan itself as an editable table with its text, copied or exported.
 import { describePlan, planDelays, planOutputText, planSheet, roleName, ROLES, type PlanRow } from '../dsp/delay-plan.ts';
-import { usableDelay } from './capture.ts';
+import { usableDelay } from './capture-filing.ts';
 import { copyText } from './clipboard.ts';
 import { chips, closeDialog, dialog, download, toast } from './dialog.ts';
 import { html, raw, type Markup } from './html.ts';
 import { registerPlugins } from './plugins.ts';
-import { addDelay, paintPlanButton, POSITIONS, roleOf } from './traces.ts';
+import { addDelay, clearDelays, POSITIONS, removeDelay, roleOf } from './traces.ts';
 import { setVenue } from './workbench.ts';
 import { venue, venueOptions, type DelayEntry, type PlanRole } from './workspace.ts';
 import type { Workbench } from './contexts.ts';
@@ -150,8 +150,7 @@ function editField(w: Workbench, body: HTMLElement, field: HTMLInputElement | HT
 function deleteEntry(w: Workbench, body: HTMLElement, button: HTMLElement): void {
   const e = entryOf(w, button);
   if (!e) return;
-  w.S.delays.splice(w.S.delays.indexOf(e), 1);
-  paintPlanButton(w);
+  removeDelay(w, e);
   redrawPlan(w, body);
 }
 
@@ -175,8 +174,7 @@ function addCurrent(w: Workbench, body: HTMLElement): void {
 
 function clearAll(w: Workbench, body: HTMLElement): void {
   if (!confirm('Xóa toàn bộ danh sách delay?')) return;
-  w.S.delays.length = 0;
-  paintPlanButton(w);
+  clearDelays(w);
   redrawPlan(w, body);
 }
 

@@ -64,6 +64,10 @@ async function measureDelay(page: Page): Promise<number> {
 
 const f2 = (v: number) => v.toFixed(2);
 
+/** The plan button's caption follows the kept delays at the next repaint of the panels. */
+const planCaption = (page: Page, n: number) =>
+  page.waitForFunction((k) => document.getElementById('btnPlan')!.textContent === `Phương án delay (${k})`, n);
+
 describe('delay plan from DEMO measurements', () => {
   it('stores delays with captures and the save dialog, plans them per zone, edits, exports and clears', async () => {
     const { page, context } = await app.open({ settings: DEMO });
@@ -117,7 +121,7 @@ describe('delay plan from DEMO measurements', () => {
       ['Loa Delay 1 - Sàn nhảy', 'delay', 'Sàn nhảy', ms],
       ['Loa', 'other', 'Ban công 2', ms],
     ]);
-    expect(await page.textContent('#btnPlan')).toBe('Phương án delay (3)');
+    await planCaption(page, 3);
 
     // the plan: the delay speaker gets the club's 5 ms Haas offset, 5 / 1000 x 343 m
     await page.click('#btnPlan');
@@ -181,7 +185,7 @@ describe('delay plan from DEMO measurements', () => {
     // delete one row, then the whole list after the question
     await page.click('#dpTable tbody tr:nth-child(2) .dpDel');
     expect((await V(page)).delays.map((e) => e.name)).toEqual(['Loa Full L - Sàn nhảy', 'Loa']);
-    expect(await page.textContent('#btnPlan')).toBe('Phương án delay (2)');
+    await planCaption(page, 2);
     const asked: string[] = [];
     page.once('dialog', (d) => {
       asked.push(d.message());
@@ -191,7 +195,7 @@ describe('delay plan from DEMO measurements', () => {
     expect(asked).toEqual(['Xóa toàn bộ danh sách delay?']);
     expect((await V(page)).delays).toEqual([]);
     expect((await V(page)).planText).toBe('');
-    expect(await page.textContent('#btnPlan')).toBe('Phương án delay (0)');
+    await planCaption(page, 0);
     expect(await page.textContent('#dpTable tbody')).toBe(
       'Chưa có delay nào. Đo từng loa → "Tìm delay" → "Lưu delay" (hoặc tích "Lưu luôn delay" khi chụp vết).',
     );
@@ -200,7 +204,7 @@ describe('delay plan from DEMO measurements', () => {
     // "+ Lưu delay hiện tại" files the delay under the last capture's role and position
     await page.click('#dpAdd');
     expect((await V(page)).delays.map((e) => [e.name, e.role, e.zone, e.delayMs])).toEqual([['Loa Delay 1', 'delay', 'Sàn nhảy', ms]]);
-    expect(await page.textContent('#btnPlan')).toBe('Phương án delay (1)');
+    await planCaption(page, 1);
 
     // a venue chosen here is the workspace's venue
     await page.selectOption('#dpVenue', 'hall');
