@@ -68,7 +68,7 @@ export interface Workbench {
   meters?: MetersApi;
   vsc?: VscApi;
   /** timers and scheduled work, so a test or a later close can see what runs */
-  timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown };
+  timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown; remote?: unknown };
   /** the engine opening under way, shared by every caller that needs the engine meanwhile */
   opening: Promise<boolean> | null;
   /** number of the sweep under way: a late step of an abandoned sweep sees a newer number */
@@ -303,4 +303,8 @@ export interface Plugins {
   openLineArray?: (w: Workbench) => void;
   openAbout?: (w: Workbench) => void;
   openHelp?: (w: Workbench) => void;
+  /** the phone-remote dialog */
+  openRemote?: (w: Workbench) => void;
+  /** the phone remote's command handler and frame timer, when the desktop bridge offers them */
+  installRemote?: (w: Workbench) => void;
 }
