@@ -308,6 +308,9 @@ export interface Plugins {
   openSaveDelay?: (w: Workbench) => void;
   openRt60?: (w: Workbench) => void;
   openVenue?: (w: Workbench) => void;
+  /** the sub map and line-array screens, opened with the tool bundle of this workspace */
+  openSubMap?: (w: Workbench) => void;
+  openLineArray?: (w: Workbench) => void;
   openAbout?: (w: Workbench) => void;
   openHelp?: (w: Workbench) => void;
   /** the phone-remote dialog */

@@ -134,11 +134,14 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   { id: 'btnVenue', entry: 'openVenue' },
   // offline banner
   { id: 'offInfo', entry: 'measureInfo' },
+  // tool buttons of the extras' row
+  { id: 'btnSubMap', entry: 'openSubMap' },
+  { id: 'btnLineArray', entry: 'openLineArray' },
 ];
 
 /** The extras' own controls: they wire these themselves when they plug in. */
 export const EXTRAS_CONTROLS: readonly string[] = [
-  'btnFeedback', 'btnSubMap', 'btnLineArray', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
+  'btnFeedback', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
   'btnAdvDelay', 'chkIrf', 'rngIrf', 'selHold', 'chkMax', 'btnSplDay', 'btnShowAll', 'btnHideAll', 'btnAvgVis',
 ];
 
