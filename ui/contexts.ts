@@ -96,6 +96,9 @@ export interface Brand {
   readonly full: string;
   readonly version: string;
   readonly updateUrl: string;
+  readonly phone: string;
+  readonly web: string;
+  readonly support: string;
 }
 
 /** What a capture is told instead of asking (role, position, name) and whether it keeps the delay. */
@@ -231,6 +234,8 @@ export interface ExtrasApi {
   buildSpl?: () => void;
   openHotkeys?: () => void;
   openRemote?: () => void;
+  /** the language picker */
+  openLang?: () => void;
   openSplCfg?: () => void;
   openSplBig?: () => void;
   /** starts or stops SPL logging; without an argument it toggles */

@@ -2,6 +2,7 @@
 // a recording engine instead of a sound card: tests feed it worker messages through the engine's
 // hooks, the same way the analysis worker's snapshots and delay results arrive.
 import { closeDialog } from '../../../ui/dialog.ts';
+import '../../../ui/settings-dialogs.ts';
 import { FakeEngine } from '../../support/fake-workbench.ts';
 import { FZ } from '../../../ui/plot-kit.ts';
 import { ENTRY_BUTTONS, plugins } from '../../../ui/plugins.ts';
