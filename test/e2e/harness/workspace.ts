@@ -2,7 +2,6 @@
 // a recording engine instead of a sound card: tests feed it worker messages through the engine's
 // hooks, the same way the analysis worker's snapshots and delay results arrive.
 import { closeDialog } from '../../../ui/dialog.ts';
-import '../../../ui/settings-dialogs.ts';
 import { FakeEngine } from '../../support/fake-workbench.ts';
 import { FZ } from '../../../ui/plot-kit.ts';
 import { ENTRY_BUTTONS, plugins } from '../../../ui/plugins.ts';
@@ -85,6 +84,9 @@ function start(): Workbench {
 }
 
 await mountMarkup();
+// "?dialogs" plugs the settings dialogs in, as the program's page does; without it the window
+// stands without them and says so.
+if (new URLSearchParams(location.search).has('dialogs')) await import('../../../ui/settings-dialogs.ts');
 const w = start();
 /** Back to an empty list, no live data, the default capture choices; settings saved as they are. */
 function reset(): void {
