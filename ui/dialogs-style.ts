@@ -8,6 +8,7 @@ body.light .menuList button:hover { background: #d6e4f3; }
 body.light .toast { background: #ffffff; border-color: #c9d1da; color: #1b2430; }
 body.light .chip.on { color: #1b2430; background: #fbe3e4; }
 body.light button.primary { background: #fbe3e4; color: #7a0c12; }
+.dialog input[type='number'] { background: var(--bg); color: var(--text); border: 1px solid var(--line); border-radius: 4px; padding: 3px 6px; width: 84px; }
 .dialog.wide { width: min(760px, 94vw); }
 .dlgSteps { margin: 6px 0; padding-left: 22px; }
 .dlgSteps li { margin: 3px 0; }

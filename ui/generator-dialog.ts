@@ -88,7 +88,7 @@ function bodyMarkup(w: Workbench, asio: boolean): Markup {
       <input type="number" id="genHi" class="num" min="20" max="22000" value="${band.hi ?? BAND_DEFAULT.hi}"> Hz</div>
     <label class="chk"><input type="checkbox" id="genAutoChk"${s.genAuto !== false ? html` checked` : ''}> <span>Tự phát khi bấm BẮT ĐẦU ĐO</span></label>
     <div class="hint">Tắt để tự bật / tắt tín hiệu bằng nút phát.</div>
-    <fieldset class="cfgBox genOut"><legend>Ngõ ra</legend>
+    <fieldset class="optGroup genOut"><legend>Ngõ ra</legend>
       <div class="row">Thiết bị <b id="genDev">${outputDeviceText(w.audio.cfg, asio, w.audio.asio?.name)}</b>
         <button type="button" id="genDevBtn">Đổi thiết bị…</button></div>
       ${outputRows(w, asio)}
