@@ -113,6 +113,12 @@ describe('options and look', () => {
     await H.page.selectOption('#optTheme', 'dark');
     expect((await look()).light).toBe(false);
     await H.page.click('#dlgClose');
+    // Ctrl+Shift+L anywhere: lite mode on and off, saved
+    const lite = () => H.page.evaluate(() => [document.body.classList.contains('lite'), window.MW.w.S.settings.lite]);
+    await H.page.keyboard.press('Control+Shift+L');
+    expect([await lite(), (await toasts()).at(-1)]).toEqual([[true, true], 'Chế độ nhẹ (Lite): BẬT']);
+    await H.page.keyboard.press('Control+Shift+L');
+    expect([await lite(), (await toasts()).at(-1)]).toEqual([[false, false], 'Chế độ nhẹ (Lite): TẮT']);
   });
 
   it('stores the fields held to their ranges and applies them through the window', async () => {
