@@ -45,7 +45,7 @@ export function openAbout(w: Workbench): void {
   const body = dialog(
     'Giới thiệu',
     html`<div class="aboutBox">
-      <img id="aboutLogo" src="${LOGO_LIGHT}" alt="">
+      <div class="aboutLogo"><img id="aboutLogo" src="${LOGO_LIGHT}" alt=""></div>
       <div class="aboutProduct"><b>${BRAND.app}</b></div>
       <div class="hint">${BRAND.by}</div>
       <p>Phiên bản ${BRAND.version} - ${ABOUT_LINE}</p>
@@ -54,13 +54,13 @@ export function openAbout(w: Workbench): void {
   );
   // a missing picture leaves no broken-image frame behind
   const img = body.querySelector<HTMLImageElement>('#aboutLogo');
-  img?.addEventListener('error', () => img.remove());
+  img?.addEventListener('error', () => img.parentElement?.remove());
 }
 
 export function openHelp(w: Workbench): void {
   ensureDialogStyle();
   const c = makerContact(w.S.settings);
-  const support = c.phone || c.web ? html`<p>Hỗ trợ: ${contactMarkup(c, false)}</p>` : html``;
+  const support = c.phone || c.web ? html`<div class="helpSupport">Hỗ trợ: ${contactMarkup(c, false)}</div>` : html``;
   dialog(
     'Hướng dẫn nhanh',
     html`<ol class="helpList">${HELP_STEPS.map(([label, text]) => html`<li><b>${label}</b> ${text}</li>`)}</ol>

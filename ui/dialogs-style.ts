@@ -27,9 +27,12 @@ body.light button.primary { background: #fbe3e4; color: #7a0c12; }
 .optGroup legend { color: var(--dim); padding: 0 4px; }
 .optGroup label.row { justify-content: space-between; }
 .aboutBox { text-align: center; }
-.aboutBox img { max-width: 192px; }
+.aboutLogo { display: inline-block; background: #ffffff; border-radius: 8px; padding: 8px; line-height: 0; }
+.aboutLogo img { max-width: 192px; }
 .aboutPhone { font-size: 20px; font-weight: 700; }
 .helpList li { margin: 4px 0; }
+.dialog a { color: #4da3ff; }
+body.light .dialog a { color: #1565c0; }
 a.btnLink { display: inline-block; padding: 5px 12px; border: 1px solid var(--accent); border-radius: 4px; color: inherit; text-decoration: none; }
 `;
 

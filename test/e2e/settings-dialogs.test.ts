@@ -86,6 +86,7 @@ describe('options and look', () => {
     await H.page.evaluate(() => window.MW.reset());
     await H.page.emulateMedia({ colorScheme: 'light' });
     await H.page.click('#btnCmdOpt');
+    await H.page.screenshot({ path: screenshotPath('options-general-tab') });
     await H.page.selectOption('#optTheme', 'auto');
     const look = () =>
       H.page.evaluate(() => ({ light: document.body.classList.contains('light'), logo: document.querySelector<HTMLImageElement>('.brandLogo')!.getAttribute('src') }));
@@ -138,6 +139,7 @@ describe('options and look', () => {
     await H.page.fill('#optFzHi1', '16000');
     await H.page.fill('#optFzLo2', '5');
     await H.page.click('.fzPick[data-fz="1"]');
+    await H.page.screenshot({ path: screenshotPath('options-zoom-tab') });
     const rtaBefore = await H.page.evaluate(() => [window.MW.w.plots.rtaPlot.yMin, window.MW.w.plots.rtaPlot.yMax]);
     await H.page.click('#optOk');
     expect((await toasts()).at(-1)).toBe('Đã áp dụng tùy chọn');
@@ -331,6 +333,23 @@ describe('about and quick help', () => {
     ]);
     await H.page.screenshot({ path: screenshotPath('quick-help') });
     await H.page.click('#dlgClose');
+  });
+
+  it('opens the about box without a logo when the picture is missing', async () => {
+    // a page of its own, so that no cached picture stands in for the missing one
+    const ctx = await H.browser.newContext();
+    await ctx.addInitScript('globalThis.__name = (f) => f;');
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.route('**/img/logo_light.png*', (r) => r.fulfill({ status: 404, body: '' }));
+    await page.goto(`${H.base}test/e2e/harness/workspace.html?nosplash&dialogs`);
+    await page.waitForFunction(() => window.MW !== undefined);
+    await page.click('#btnAbout');
+    await page.waitForFunction(() => !document.querySelector('.aboutLogo'));
+    expect(await page.textContent('.aboutBox b')).toBe('Vantel V9');
+    expect(errors).toEqual([]);
+    await ctx.close();
   });
 });
 
