@@ -27,7 +27,9 @@ export function applyLook(w: Workbench): void {
   const light = isLight(s.theme, systemPrefersLight());
   document.body.classList.toggle('light', light);
   document.body.classList.toggle('lite', !!s.lite);
-  for (const img of document.querySelectorAll<HTMLImageElement>('img.brandLogo')) img.src = light ? LOGO_LIGHT : LOGO_DARK;
+  const logo = light ? LOGO_LIGHT : LOGO_DARK;
+  // only a real change touches the picture: setting the same address again reloads it
+  for (const img of document.querySelectorAll<HTMLImageElement>('img.brandLogo')) if (img.getAttribute('src') !== logo) img.src = logo;
 }
 
 function finite(v: unknown): v is number {
