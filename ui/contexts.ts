@@ -100,6 +100,8 @@ export interface Brand {
   readonly phone: string;
   /** the maker's web address, empty until one is configured */
   readonly web: string;
+  /** the maker's support contact, empty until one is configured */
+  readonly support: string;
 }
 
 /** What a capture is told instead of asking (role, position, name) and whether it keeps the delay. */
@@ -235,6 +237,8 @@ export interface ExtrasApi {
   buildSpl?: () => void;
   openHotkeys?: () => void;
   openRemote?: () => void;
+  /** the language picker */
+  openLang?: () => void;
   openSplCfg?: () => void;
   openSplBig?: () => void;
   /** starts or stops SPL logging; without an argument it toggles */

@@ -32,7 +32,7 @@ describe('reportShell', () => {
   });
 
   it('puts the contact entries that are set in the footer, escaped', () => {
-    expect(reportShell('t', 'h', '', '', { phone: '0900 <1>', web: '' })).toContain('<footer><span>0900 &lt;1&gt;</span></footer>');
-    expect(reportShell('t', 'h', '', '', { phone: '', web: '' })).toContain('<footer></footer>');
+    expect(reportShell('t', 'h', '', '', { phone: '0900 <1>', web: '', support: '' })).toContain('<footer><span>0900 &lt;1&gt;</span></footer>');
+    expect(reportShell('t', 'h', '', '', { phone: '', web: '', support: '' })).toContain('<footer></footer>');
   });
 });

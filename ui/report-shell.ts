@@ -38,7 +38,7 @@ footer{margin-top:28px;border-top:1px solid #d5dbe1;padding-top:8px;color:#5b667
 @media print{#btnPrint{display:none}body{padding:0}table,pre,img.plot,.blk{break-inside:avoid;page-break-inside:avoid}h2{break-after:avoid;page-break-after:avoid}}
 `;
 
-const NO_CONTACT: MakerContact = { phone: BRAND.phone, web: BRAND.web };
+const NO_CONTACT: MakerContact = { phone: BRAND.phone, web: BRAND.web, support: BRAND.support };
 
 function footer(c: MakerContact): string {
   return [c.phone, c.web].filter((x) => x !== '').map((x) => `<span>${esc(x)}</span>`).join('');

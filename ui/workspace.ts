@@ -28,6 +28,7 @@ export const BRAND = Object.freeze({
   // The maker's contact entries: none is built in; the settings may name them.
   phone: '',
   web: '',
+  support: '',
 });
 
 export const STATUS_TXT: Readonly<Record<LevelClass, string>> = {
@@ -169,11 +170,16 @@ export function createState(settings: Settings): WorkspaceState {
 
 // ---- helpers ------------------------------------------------------------------------------------
 
+/** The air temperatures a speed of sound is worked out for, °C. */
+export const TEMP_MIN_C = -40;
+export const TEMP_MAX_C = 60;
+
 /** Speed of sound from the air temperature option; 343 m/s when none is set. */
 export function soundSpeed(opt: DisplayOptions | undefined): number {
   const t = opt?.tempC;
   if (typeof t !== 'number' || !Number.isFinite(t)) return SPEED_OF_SOUND;
-  return 331.3 * Math.sqrt(1 + t / 273.15);
+  // a stored temperature far outside air's range (below -273.15 °C the root is NaN) is held to it
+  return 331.3 * Math.sqrt(1 + Math.min(TEMP_MAX_C, Math.max(TEMP_MIN_C, t)) / 273.15);
 }
 
 /** Level of an RMS value relative to a full-scale sine, dB. */
