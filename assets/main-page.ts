@@ -1,6 +1,7 @@
 // The main page: the workspace's start-up with the browser's audio engine.
 import { AudioEngine } from '../engine/audio-engine.ts';
 import '../ui/configurator-host.ts';
+import '../ui/extras.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';
