@@ -169,6 +169,9 @@ describe('four microphones in DEMO', () => {
       return n / (d.length / 4);
     });
     expect(lit).toBeGreaterThan(0.3);
+    // With the pointer over no plot, the readout line names the RTA's highest band.
+    await page.mouse.move(5, 5);
+    await page.waitForFunction(() => /^RTA đỉnh lớn nhất: .+-?\d+\.\d dB$/.test(document.getElementById('readout')?.textContent ?? ''), undefined, { timeout: 10000 });
     await page.screenshot({ path: screenshotPath('extras-rta3d') });
     await page.evaluate(() => Vantel.setView('tf3'));
   });
@@ -209,7 +212,26 @@ describe('four microphones in DEMO', () => {
   it('rings out a 1 kHz sine: a notch row, the sheet and the clipboard', async () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     await page.selectOption('#selSignal', 'sine');
+    // Every refresh timer of 500 ms that runs, to see that reopening the dialog leaves one.
+    await page.evaluate(() => {
+      const live = new Set<unknown>();
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      (window as unknown as { __refreshers: Set<unknown> }).__refreshers = live;
+      window.setInterval = ((fn: () => void, ms?: number) => {
+        const id = set(fn, ms);
+        if (ms === 500) live.add(id);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        live.delete(id);
+        clear(id);
+      }) as typeof window.clearInterval;
+    });
+    const refreshers = () => page.evaluate(() => (window as unknown as { __refreshers: Set<unknown> }).__refreshers.size);
     await press(page, 'btnFeedback');
+    await press(page, 'btnFeedback');
+    expect(await refreshers()).toBe(1);
     expect(await page.textContent('#dlgTitle')).toBe('Tìm hú (feedback) → đề xuất notch');
     await page.waitForFunction(() => /Q 8\.6/.test(document.getElementById('fbRows')?.textContent ?? ''), undefined, { timeout: 20000 });
     const row = await page.$$eval('#fbRows tr:first-child td', (tds) => tds.map((t) => t.textContent));
@@ -228,5 +250,7 @@ describe('four microphones in DEMO', () => {
     await clearToasts(page);
     await page.click('#fbPeq');
     expect(await toasts(page)).toContain('"Auto PEQ" chưa có trong bản này.');
+    await page.click('#dlgClose');
+    expect(await refreshers()).toBe(0);
   });
 });
