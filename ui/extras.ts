@@ -9,6 +9,7 @@ import { hotkeyDefaults, dispatchHotkey, hotkeysOf, openHotkeys, type Runners } 
 import { IrFilter, irfOf, wireIrfBar } from './ir-filter.ts';
 import { openFeedback, type FeedbackFeed } from './feedback-dialog.ts';
 import { MultiMic, type RtaMax } from './multi-mic.ts';
+import { paintCohStrip } from './coherence-strip.ts';
 import { wireExtrasControls, wireTool } from './extras-wiring.ts';
 import { labelOf, plugins, registerPlugins, sayNotInBuild } from './plugins.ts';
 import type { ExtrasApi, I18nApi, ToolContext } from './contexts.ts';
@@ -140,7 +141,10 @@ export function initExtras(ctx: ToolContext): ExtrasApi {
       feed.sink?.(db);
     },
     filterTraces: (traces) => irf.apply(traces, s.irf),
-    renderBars: () => {},
+    renderBars: () => {
+      const cv = ctx.$('cohBar');
+      if (cv instanceof HTMLCanvasElement) paintCohStrip(cv, mm.lives[0]);
+    },
     onKey: (e) => dispatchHotkey(s.hotkeys ?? {}, e, keys),
     onView: (view) => {
       const b = ctx.$('btnRtLive');

@@ -149,4 +149,33 @@ describe('the extras’ controls', () => {
       '"SPL màn hình lớn" chưa có trong bản này.',
     ]);
   });
+
+  it('average two microphones from a snapshot with the engine stopped, and paint the coherence strip', async () => {
+    const { page } = await app.open({ settings: { avgTf: true } });
+    const got = await page.evaluate(() => {
+      type X = { onSnap(s: unknown): unknown; renderBars(): void };
+      const X = (window as unknown as { Vantel: { X: X; S: { avgLive: { tfMag: Float64Array; tfPhase: Float64Array; tfCoh: Float64Array } | null } } }).Vantel;
+      const f = Float64Array.from([50, 500, 5000]);
+      const mic = (mag: number, ph: number, coh: number[]) => ({
+        tfValid: true, rtaValid: false, delayCompMs: 0, tfFreq: f, tfMag: f.map(() => mag), tfPhase: f.map(() => ph), tfCoh: Float64Array.from(coh),
+      });
+      const snap = { type: 'snap', live: mic(0, 0, [1, 0.8, 0.3]), lives: [mic(-6.0206, 90, [0.5, 0.5, 0.5])], delayComp: 0, refLost: true, q: 1, lf: 1 };
+      const back = X.X.onSnap(snap);
+      const avg = X.S.avgLive!;
+      const cv = document.createElement('canvas');
+      cv.id = 'cohBar';
+      cv.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:20px';
+      document.body.append(cv);
+      X.X.renderBars();
+      const px = (x: number) => Array.from(cv.getContext('2d')!.getImageData(x, 2, 1, 1).data.slice(0, 3));
+      return { same: back === snap, mag: avg.tfMag[1], ph: avg.tfPhase[1], coh: avg.tfCoh[0], badge: !document.getElementById('refLostBadge')!.hidden, low: px(40), mid: px(150), high: px(250) };
+    });
+    expect(got.same).toBe(true);
+    expect([got.mag, got.ph, got.coh].map((v) => Number(v.toFixed(2)))).toEqual([-2.04, 26.57, 0.75]);
+    expect(got.badge).toBe(true);
+    // 50 Hz..500 Hz at coherence 1, 500 Hz..5 kHz at 0.8, nothing past the last point.
+    expect(got.low).toEqual([0x2e, 0xcc, 0x71]);
+    expect(got.mid).toEqual([0x9c, 0xcc, 0x65]);
+    expect(got.high).toEqual([0x0a, 0x0d, 0x10]);
+  });
 });
