@@ -70,8 +70,9 @@ function wirePeakHold(ctx: ToolContext): void {
   }
   const max = ctx.$('chkMax') as HTMLInputElement | null;
   if (max) {
-    max.checked = false;
-    ctx.rtaPlot.markMax = false;
+    // On at every start, never stored.
+    max.checked = true;
+    ctx.rtaPlot.markMax = true;
     max.addEventListener('change', () => {
       ctx.rtaPlot.markMax = max.checked;
       ctx.renderAll();

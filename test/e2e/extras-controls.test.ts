@@ -113,7 +113,7 @@ describe('the extras’ controls', () => {
     await page.click('#btnSwap');
     expect((await stored(page)).swapPM).toBe(true);
     await page.evaluate(() => Vantel.setView('rta'));
-    expect(await page.isChecked('#chkMax')).toBe(false);
+    expect(await page.isChecked('#chkMax')).toBe(true);
     await page.selectOption('#selHold', '5000');
     expect((await stored(page)).peakHoldMs).toBe(5000);
     expect(await page.isHidden('#btnRtLive')).toBe(true);
