@@ -104,7 +104,11 @@ describe('four microphones in DEMO', () => {
       const ms = Number(/delay ([\d.]+) ms/.exec(t)![1]);
       expect(t).toBe(`TF${i + 1}: delay ${ms.toFixed(2)} ms (tin cậy) - đã bù`);
       expect(Math.abs(ms - ARRIVALS[i])).toBeLessThanOrEqual(0.05);
-      await page.waitForFunction((k) => Math.abs((Vantel.S.snap?.lives[k - 1].delayCompMs ?? 0) - 0) > 1, i, { timeout: 10000 });
+      await page.waitForFunction(
+        ([k, text]) => document.querySelector(`#tfListCard .tf-row[data-i="${k}"] .tf-info`)?.textContent?.includes(text),
+        [i, `bù ${ms.toFixed(2)} ms`] as const,
+        { timeout: 10000 },
+      );
     }
     // Compensated, the extra microphones line up with the main one and each draws its own colour.
     const [c2, c3, c4] = await Promise.all(['#4da3ff', '#ff5ccd', '#ff9f1c'].map((c) => colourPixels(page, 'cvBottom', c)));
