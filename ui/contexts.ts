@@ -279,7 +279,8 @@ export interface Plugins {
   initVsc?: (ctx: VscContext) => VscApi;
   /** started by the extras when registered: the SPL tiles, day log and large SPL */
   initSplTiles?: (ctx: ToolContext) => SplTilesApi;
-  /** started by the extras when registered: the phone remote's page side */
+  /** started by the extras when registered: the phone remote's page side (it installs its bridge
+   *  hooks itself, only when the desktop bridge offers them) */
   initRemotePage?: (ctx: ToolContext) => RemotePageApi;
   /** started by the extras when registered: the translation layer */
   initI18n?: (ctx: I18nContext) => I18nApi;
