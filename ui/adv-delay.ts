@@ -92,38 +92,68 @@ function body(ctx: ToolContext, n: number) {
   </div>`;
 }
 
-/** Opens the dialog; while it is open every live impulse response of the chosen pair reaches it. */
-export function openAdvDelay(ctx: ToolContext, mm: MultiMic): void {
-  const n = mm.micRows();
-  const root = ctx.dialog('Advanced Delay Finder - ETC, lọc 80 Hz cho sub', body(ctx, n), () => {
-    if (mm.irSink === onIr) mm.irSink = null;
-  });
-  const q = <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`);
-  const pair = q<HTMLSelectElement>('advPair')!;
-  const lp = q<HTMLInputElement>('advLp')!;
-  const plot = new ImpulsePlot();
-  plot.mode = 'etc';
-  const view = new CanvasView(q<HTMLCanvasElement>('advCv')!);
-  view.plot = plot;
-  let measured: Arrival | null = null;
-  let refId: number | null = ctx.S.delays[0]?.id ?? null;
-  const ch = (): number => Number(pair.value) || 0;
-  const text = (id: string, t: string): void => {
-    const e = q(id);
+type IrNote = Parameters<NonNullable<MultiMic['irSink']>>[0];
+
+/** One opening of the dialog: its controls, the measured arrival and the chosen reference. */
+class AdvDelayDialog {
+  private readonly root: HTMLElement;
+  private readonly pair: HTMLSelectElement;
+  private readonly lp: HTMLInputElement;
+  private readonly plot = new ImpulsePlot();
+  private readonly view: CanvasView;
+  private measured: Arrival | null = null;
+  private refId: number | null;
+  /** the handle the extras pass live impulse responses to while this opening is current */
+  readonly sink = (m: IrNote, imp: Impulse): void => this.onIr(m, imp);
+
+  constructor(
+    private readonly ctx: ToolContext,
+    private readonly mm: MultiMic,
+  ) {
+    this.refId = ctx.S.delays[0]?.id ?? null;
+    this.root = ctx.dialog('Advanced Delay Finder - ETC, lọc 80 Hz cho sub', body(ctx, mm.micRows()), () => {
+      if (mm.irSink === this.sink) mm.irSink = null;
+    });
+    this.pair = this.q<HTMLSelectElement>('advPair')!;
+    this.lp = this.q<HTMLInputElement>('advLp')!;
+    this.plot.mode = 'etc';
+    this.view = new CanvasView(this.q<HTMLCanvasElement>('advCv')!);
+    this.view.plot = this.plot;
+    mm.irSink = this.sink;
+    this.wire();
+    this.labels();
+    this.table();
+    this.view.render();
+  }
+
+  private q<T extends HTMLElement>(id: string): T | null {
+    return this.root.querySelector<T>(`#${id}`);
+  }
+
+  private ch(): number {
+    return Number(this.pair.value) || 0;
+  }
+
+  private text(id: string, t: string): void {
+    const e = this.q(id);
     if (e) e.textContent = t;
-  };
-  const labels = (): void => {
-    const cur = mm.compOf(ch());
-    text('advMeas', measured ? msM(measured.ms) + (measured.pol === -1 ? ' · đảo cực' : '') : '--');
-    text('advCur', msM(cur));
-    text('advDelta', measured ? `${signed(measured.ms - cur, 2)} ms (${signed(((measured.ms - cur) / 1000) * SPEED_OF_SOUND, 2)} m)` : '--');
-  };
-  const planButton = (): void => {
-    const b = ctx.$('btnPlan');
-    if (b) b.textContent = `Phương án delay (${ctx.S.delays.length})`;
-  };
-  const table = (): void => {
-    const rows = delayRows(ctx.S.delays, refId).map(
+  }
+
+  private labels(): void {
+    const m = this.measured;
+    const cur = this.mm.compOf(this.ch());
+    this.text('advMeas', m ? msM(m.ms) + (m.pol === -1 ? ' · đảo cực' : '') : '--');
+    this.text('advCur', msM(cur));
+    this.text('advDelta', m ? `${signed(m.ms - cur, 2)} ms (${signed(((m.ms - cur) / 1000) * SPEED_OF_SOUND, 2)} m)` : '--');
+  }
+
+  private planButton(): void {
+    const b = this.ctx.$('btnPlan');
+    if (b) b.textContent = `Phương án delay (${this.ctx.S.delays.length})`;
+  }
+
+  private table(): void {
+    const rows = delayRows(this.ctx.S.delays, this.refId).map(
       (r) => html`<tr>
         <td><input type="radio" name="advRef" data-ref="${r.entry.id}"${r.isRef ? html` checked` : ''} /></td>
         <td>${r.entry.name}</td><td>${signed(r.delta, 2)}</td><td>${signed(r.deltaM, 2)}</td>
@@ -131,79 +161,97 @@ export function openAdvDelay(ctx: ToolContext, mm: MultiMic): void {
         <td><button type="button" data-del="${r.entry.id}">✕</button></td>
       </tr>`,
     );
-    const el = q('advTable');
+    const el = this.q('advTable');
     if (el) el.innerHTML = String(html`<table class="tbl"><tr><th>Gốc</th><th>Tên</th><th>Δ Delay</th><th>Δ Khoảng cách</th><th>Delay</th><th>Khoảng cách</th><th></th></tr>${rows}</table>`);
-  };
-  function onIr(m: { ch: number; valid: boolean; delayMs: number; polarity: 1 | -1 }, imp: Impulse): void {
-    if (m.ch !== ch()) return;
-    const r = readArrival(m, imp, lp.checked);
-    plot.set(r.shown, 0, false);
-    const win = etcWindow(r.arrival ? r.arrival.ms : null);
-    plot.from = win.from;
-    plot.to = win.to;
-    measured = r.arrival;
-    labels();
-    view.render();
   }
-  mm.irSink = onIr;
-  const discard = (): void => {
-    measured = null;
-    labels();
-  };
-  pair.addEventListener('change', discard);
-  lp.addEventListener('change', discard);
-  q('advFind')?.addEventListener('click', () => {
-    if (!ctx.S.measuring) {
-      ctx.toast('Bấm BẮT ĐẦU ĐO trước (Pink Noise)');
+
+  private onIr(m: IrNote, imp: Impulse): void {
+    if (m.ch !== this.ch()) return;
+    const r = readArrival(m, imp, this.lp.checked);
+    this.plot.set(r.shown, 0, false);
+    const win = etcWindow(r.arrival ? r.arrival.ms : null);
+    this.plot.from = win.from;
+    this.plot.to = win.to;
+    this.measured = r.arrival;
+    this.labels();
+    this.view.render();
+  }
+
+  private find(): void {
+    if (!this.ctx.S.measuring) {
+      this.ctx.toast('Bấm BẮT ĐẦU ĐO trước (Pink Noise)');
       return;
     }
-    ctx.audio.send({ type: 'irOnly', ch: ch() });
-  });
-  q('advInsert')?.addEventListener('click', () => {
-    if (!measured || measured.ms < 0) return;
-    ctx.audio.send({ type: 'delayComp', ch: ch(), ms: measured.ms });
-    ctx.toast(`Đã bù ${measured.ms.toFixed(2)} ms`);
+    this.ctx.audio.send({ type: 'irOnly', ch: this.ch() });
+  }
+
+  private insert(): void {
+    const m = this.measured;
+    if (!m || m.ms < 0) return;
+    this.ctx.audio.send({ type: 'delayComp', ch: this.ch(), ms: m.ms });
+    this.ctx.toast(`Đã bù ${m.ms.toFixed(2)} ms`);
     setTimeout(() => {
-      if (root.isConnected) labels();
+      if (this.root.isConnected) this.labels();
     }, 200);
-  });
-  q('advStore')?.addEventListener('click', () => {
-    if (!measured) return;
-    const s = ctx.S.settings;
-    const e = ctx.addDelay({
-      name: q<HTMLInputElement>('advName')?.value.trim() || 'Loa',
+  }
+
+  private store(): void {
+    const m = this.measured;
+    if (!m) return;
+    const S = this.ctx.S;
+    const e = this.ctx.addDelay({
+      name: this.q<HTMLInputElement>('advName')?.value.trim() || 'Loa',
       role: 'other',
-      zone: s.lastPos || 'Chung',
-      delayMs: measured.ms,
-      polarity: measured.pol,
+      zone: S.settings.lastPos || 'Chung',
+      delayMs: m.ms,
+      polarity: m.pol,
       confidence: 'ETC',
     });
-    if (refId === null || !ctx.S.delays.some((d) => d.id === refId)) refId = ctx.S.delays[0]?.id ?? e.id;
-    table();
-  });
-  q('advTable')?.addEventListener('change', (e) => {
-    const t = e.target as HTMLInputElement;
-    if (t.dataset.ref !== undefined) {
-      refId = Number(t.dataset.ref);
-      table();
-    }
-  });
-  q('advTable')?.addEventListener('click', (e) => {
-    const b = (e.target as HTMLElement).closest<HTMLElement>('button[data-del]');
-    if (!b) return;
-    const id = Number(b.dataset.del);
-    const i = ctx.S.delays.findIndex((d) => d.id === id);
-    if (i >= 0) ctx.S.delays.splice(i, 1);
-    planButton();
-    table();
-  });
-  q('advClear')?.addEventListener('click', () => {
+    if (this.refId === null || !S.delays.some((d) => d.id === this.refId)) this.refId = S.delays[0]?.id ?? e.id;
+    this.table();
+  }
+
+  private remove(id: number): void {
+    const list = this.ctx.S.delays;
+    const i = list.findIndex((d) => d.id === id);
+    if (i >= 0) list.splice(i, 1);
+    this.planButton();
+    this.table();
+  }
+
+  private clearAll(): void {
     if (!confirm('Xóa danh sách delay đã lưu?')) return;
-    ctx.S.delays.length = 0;
-    planButton();
-    table();
-  });
-  labels();
-  table();
-  view.render();
+    this.ctx.S.delays.length = 0;
+    this.planButton();
+    this.table();
+  }
+
+  private wire(): void {
+    const discard = (): void => {
+      this.measured = null;
+      this.labels();
+    };
+    this.pair.addEventListener('change', discard);
+    this.lp.addEventListener('change', discard);
+    this.q('advFind')?.addEventListener('click', () => this.find());
+    this.q('advInsert')?.addEventListener('click', () => this.insert());
+    this.q('advStore')?.addEventListener('click', () => this.store());
+    this.q('advClear')?.addEventListener('click', () => this.clearAll());
+    const table = this.q('advTable');
+    table?.addEventListener('change', (e) => {
+      const t = e.target as HTMLInputElement;
+      if (t.dataset.ref === undefined) return;
+      this.refId = Number(t.dataset.ref);
+      this.table();
+    });
+    table?.addEventListener('click', (e) => {
+      const b = (e.target as HTMLElement).closest<HTMLElement>('button[data-del]');
+      if (b) this.remove(Number(b.dataset.del));
+    });
+  }
+}
+
+/** Opens the dialog; while it is open every live impulse response of the chosen pair reaches it. */
+export function openAdvDelay(ctx: ToolContext, mm: MultiMic): void {
+  new AdvDelayDialog(ctx, mm);
 }

@@ -53,83 +53,116 @@ export interface FeedbackFeed {
   sink: ((db: ArrayLike<number>) => void) | null;
 }
 
+function body() {
+  return html`<div class="two-col feedback">
+    <div>
+      ${steps()}
+      <label class="row">Độ nhô tối thiểu <input type="number" id="fbProm" value="8" min="1" step="1" style="width:5em" /> dB</label>
+      <div class="row"><button type="button" id="fbReset">Làm lại</button> <button type="button" id="fbPeq">Đưa vào Auto PEQ</button></div>
+      <div class="row"><button type="button" id="fbTxt">Xuất .txt DSP</button> <button type="button" id="fbCopy">Sao chép</button></div>
+    </div>
+    <div>
+      <table class="tbl"><thead><tr><th>#</th><th>Tần số</th><th>Mức</th><th>Nhô</th><th>Notch đề xuất</th></tr></thead><tbody id="fbRows"></tbody></table>
+      <p class="hint">Notch hẹp Q ≈ 8.6 (1/6 octave). Chỉ cắt đúng tần số hú, không cắt rộng. Sau khi cắt, lặp lại để tìm tần số hú tiếp theo.</p>
+    </div>
+  </div>`;
+}
+
+/** One opening of the dialog: its finder, the list of the last refresh and its refresh timer. */
+class FeedbackDialog {
+  private readonly finder: FeedbackFinder;
+  private readonly opts: FeedbackPushOptions = { minProm: DEFAULT_PROM };
+  private list: FeedbackCandidate[] = [];
+  private notches: NotchBand[] = [];
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly rows: HTMLElement;
+  private readonly root: HTMLElement;
+  /** the feed handle while this opening is current; allocates nothing per frame */
+  private readonly sink = (db: ArrayLike<number>): void => this.finder.push(db, this.opts);
+
+  constructor(
+    private readonly ctx: ToolContext,
+    private readonly feed: FeedbackFeed,
+    grid: ArrayLike<number>,
+  ) {
+    this.finder = new FeedbackFinder(grid);
+    this.root = ctx.dialog('Tìm hú (feedback) → đề xuất notch', body(), () => this.stop());
+    this.rows = this.q('fbRows');
+    this.wire();
+    feed.sink = this.sink;
+    this.refresh();
+    this.timer = setInterval(() => this.refresh(), FEEDBACK_REFRESH_MS);
+  }
+
+  private q<T extends HTMLElement>(id: string): T {
+    return this.root.querySelector<T>(`#${id}`)!;
+  }
+
+  private stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    if (this.feed.sink === this.sink) this.feed.sink = null;
+  }
+
+  private refresh(): void {
+    // The dialog was replaced or closed some other way: this refresh is the last.
+    if (!this.rows.isConnected) {
+      this.stop();
+      return;
+    }
+    this.list = this.finder.list(FEEDBACK_MIN_HITS);
+    this.notches = this.list.map((c) => suggestNotch(c));
+    this.rows.innerHTML = String(html`${tableRows(this.list, this.notches, this.ctx.freqLabel)}`);
+  }
+
+  private sheet(): string {
+    return notchSheet(this.ctx.S.settings.device || 'generic', this.notches);
+  }
+
+  private toPeq(): void {
+    if (!this.list.length) return;
+    const T = this.ctx.T;
+    if (!T?.addBands || !T.openPeq) {
+      sayNotInBuild('Auto PEQ');
+      return;
+    }
+    const bands = this.notches.map((b) => ({ ...b }));
+    T.addBands(bands);
+    this.ctx.closeDialog();
+    T.openPeq();
+    this.ctx.toast(`Đã thêm ${bands.length} notch vào Auto PEQ`);
+  }
+
+  private copy(): void {
+    void navigator.clipboard.writeText(this.sheet()).then(
+      () => this.ctx.toast('Đã sao chép'),
+      () => this.ctx.toast('Không sao chép được'),
+    );
+  }
+
+  private wire(): void {
+    const prom = this.q<HTMLInputElement>('fbProm');
+    prom.addEventListener('input', () => {
+      this.opts.minProm = promOf(prom.value);
+    });
+    this.q('fbReset').addEventListener('click', () => {
+      this.finder.reset();
+      this.refresh();
+    });
+    this.q('fbPeq').addEventListener('click', () => this.toPeq());
+    this.q('fbTxt').addEventListener('click', () => {
+      if (this.list.length) this.ctx.download(SHEET_NAME, this.sheet(), 'text/plain');
+    });
+    this.q('fbCopy').addEventListener('click', () => this.copy());
+  }
+}
+
+/** Opens the dialog on the spectrograph's grid; without one (nothing measured yet) only says so. */
 export function openFeedback(ctx: ToolContext, feed: FeedbackFeed): void {
   const grid = ctx.spec.freqs;
   if (!grid || grid.length < 5) {
     ctx.toast('Bấm BẮT ĐẦU ĐO trước (có thể chọn tín hiệu "Không phát" và nói/hát vào micro)');
     return;
   }
-  const finder = new FeedbackFinder(grid);
-  const opts: FeedbackPushOptions = { minProm: DEFAULT_PROM };
-  let list: FeedbackCandidate[] = [];
-  let notches: NotchBand[] = [];
-  let timer: ReturnType<typeof setInterval> | null = null;
-  const sink = (db: ArrayLike<number>): void => finder.push(db, opts);
-  const stop = (): void => {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-    if (feed.sink === sink) feed.sink = null;
-  };
-  const root = ctx.dialog(
-    'Tìm hú (feedback) → đề xuất notch',
-    html`<div class="two-col feedback">
-      <div>
-        ${steps()}
-        <label class="row">Độ nhô tối thiểu <input type="number" id="fbProm" value="8" min="1" step="1" style="width:5em" /> dB</label>
-        <div class="row"><button type="button" id="fbReset">Làm lại</button> <button type="button" id="fbPeq">Đưa vào Auto PEQ</button></div>
-        <div class="row"><button type="button" id="fbTxt">Xuất .txt DSP</button> <button type="button" id="fbCopy">Sao chép</button></div>
-      </div>
-      <div>
-        <table class="tbl"><thead><tr><th>#</th><th>Tần số</th><th>Mức</th><th>Nhô</th><th>Notch đề xuất</th></tr></thead><tbody id="fbRows"></tbody></table>
-        <p class="hint">Notch hẹp Q ≈ 8.6 (1/6 octave). Chỉ cắt đúng tần số hú, không cắt rộng. Sau khi cắt, lặp lại để tìm tần số hú tiếp theo.</p>
-      </div>
-    </div>`,
-    stop,
-  );
-  const q = <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`)!;
-  const rowsEl = q('fbRows');
-  const prom = q<HTMLInputElement>('fbProm');
-  const refresh = (): void => {
-    // The dialog was replaced or closed some other way: this refresh is the last.
-    if (!rowsEl.isConnected) {
-      stop();
-      return;
-    }
-    list = finder.list(FEEDBACK_MIN_HITS);
-    notches = list.map((c) => suggestNotch(c));
-    rowsEl.innerHTML = String(html`${tableRows(list, notches, ctx.freqLabel)}`);
-  };
-  const sheet = (): string => notchSheet(ctx.S.settings.device || 'generic', notches);
-  prom.addEventListener('input', () => {
-    opts.minProm = promOf(prom.value);
-  });
-  q('fbReset').addEventListener('click', () => {
-    finder.reset();
-    refresh();
-  });
-  q('fbPeq').addEventListener('click', () => {
-    if (!list.length) return;
-    const T = ctx.T;
-    if (!T?.addBands || !T.openPeq) {
-      sayNotInBuild('Auto PEQ');
-      return;
-    }
-    const bands = notches.map((b) => ({ ...b }));
-    T.addBands(bands);
-    ctx.closeDialog();
-    T.openPeq();
-    ctx.toast(`Đã thêm ${bands.length} notch vào Auto PEQ`);
-  });
-  q('fbTxt').addEventListener('click', () => {
-    if (list.length) ctx.download(SHEET_NAME, sheet(), 'text/plain');
-  });
-  q('fbCopy').addEventListener('click', () => {
-    void navigator.clipboard.writeText(sheet()).then(
-      () => ctx.toast('Đã sao chép'),
-      () => ctx.toast('Không sao chép được'),
-    );
-  });
-  feed.sink = sink;
-  refresh();
-  timer = setInterval(refresh, FEEDBACK_REFRESH_MS);
+  new FeedbackDialog(ctx, feed, grid);
 }
