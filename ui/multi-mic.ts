@@ -364,57 +364,67 @@ export class MultiMic {
 
   // ---- capture all ----
 
+  /** What every trace of one capture shares: its base name, time stamp, role and position. */
+  private captureBase() {
+    const s = this.settings;
+    return {
+      base: this.ctx.autoName(s.lastRole, s.lastPos),
+      timestamp: Date.now(),
+      cycles: s.irf?.cycles,
+      role: s.lastRole ? { role: s.lastRole as Trace['meta']['role'] } : {},
+      position: s.lastPos ? { position: s.lastPos } : {},
+    };
+  }
+
+  private micTrace(i: number, r: MicResult & { tfFreq: Float64Array; tfMag: Float64Array }, c: ReturnType<MultiMic['captureBase']>): Trace {
+    return {
+      name: this.ctx.uniqueName(`${c.base} TF${i + 1}`),
+      kind: 'tf',
+      freq: Array.from(r.tfFreq),
+      mag: Array.from(r.tfMag),
+      ...(r.tfPhase ? { phase: Array.from(r.tfPhase) } : {}),
+      ...(r.tfCoh ? { coh: Array.from(r.tfCoh) } : {}),
+      meta: {
+        ...(r.fdwApplied ? { fdwCycles: c.cycles } : {}),
+        timestamp: c.timestamp,
+        source: `TF${i + 1}`,
+        ...c.role,
+        ...c.position,
+        delayCompMs: this.compOf(i),
+      },
+      ...(i > 0 ? { color: TF_COLORS[i] } : {}),
+    };
+  }
+
+  /** The average's trace; it carries the cycles when every averaged result had the live filter. */
+  private avgTrace(avg: AvgLive, c: ReturnType<MultiMic['captureBase']>): Trace {
+    const filtered = this.averaged.length > 0 && this.averaged.every((i) => this.lives[i]?.fdwApplied);
+    return {
+      name: this.ctx.uniqueName(`${c.base} AVG`),
+      kind: 'tf',
+      freq: Array.from(avg.tfFreq),
+      mag: Array.from(avg.tfMag),
+      phase: Array.from(avg.tfPhase),
+      coh: Array.from(avg.tfCoh),
+      color: AVG_COLOR,
+      meta: { ...(filtered ? { fdwCycles: c.cycles } : {}), timestamp: c.timestamp, source: 'AVG TF', ...c.role },
+    };
+  }
+
+  /** "Chụp tất cả TF": every valid, shown microphone and the live average, one time stamp for all. */
   captureAll(): Trace[] {
     const ctx = this.ctx;
-    const S = ctx.S;
-    const s = S.settings;
     if (!usableTf(this.lives[0])) {
       ctx.toast('Chưa có dữ liệu TF');
       return [];
     }
-    const base = ctx.autoName(s.lastRole, s.lastPos);
-    const timestamp = Date.now();
-    const cycles = s.irf?.cycles;
-    const role = s.lastRole ? { role: s.lastRole as Trace['meta']['role'] } : {};
-    const position = s.lastPos ? { position: s.lastPos } : {};
+    const c = this.captureBase();
     const added: Trace[] = [];
     this.lives.forEach((r, i) => {
-      if (!usableTf(r) || !shownAt(s.tfShow, i)) return;
-      const t: Trace = {
-        name: ctx.uniqueName(`${base} TF${i + 1}`),
-        kind: 'tf',
-        freq: Array.from(r.tfFreq),
-        mag: Array.from(r.tfMag),
-        ...(r.tfPhase ? { phase: Array.from(r.tfPhase) } : {}),
-        ...(r.tfCoh ? { coh: Array.from(r.tfCoh) } : {}),
-        meta: {
-          ...(r.fdwApplied ? { fdwCycles: cycles } : {}),
-          timestamp,
-          source: `TF${i + 1}`,
-          ...role,
-          ...position,
-          delayCompMs: this.compOf(i),
-        },
-        ...(i > 0 ? { color: TF_COLORS[i] } : {}),
-      };
-      added.push(ctx.addTrace(t));
+      if (usableTf(r) && shownAt(this.settings.tfShow, i)) added.push(ctx.addTrace(this.micTrace(i, r, c)));
     });
-    const avg = S.avgLive as AvgLive | null | undefined;
-    if (avg) {
-      const filtered = this.averaged.length > 0 && this.averaged.every((i) => this.lives[i]?.fdwApplied);
-      added.push(
-        ctx.addTrace({
-          name: ctx.uniqueName(`${base} AVG`),
-          kind: 'tf',
-          freq: Array.from(avg.tfFreq),
-          mag: Array.from(avg.tfMag),
-          phase: Array.from(avg.tfPhase),
-          coh: Array.from(avg.tfCoh),
-          color: AVG_COLOR,
-          meta: { ...(filtered ? { fdwCycles: cycles } : {}), timestamp, source: 'AVG TF', ...role },
-        }),
-      );
-    }
+    const avg = ctx.S.avgLive as AvgLive | null | undefined;
+    if (avg) added.push(ctx.addTrace(this.avgTrace(avg, c)));
     ctx.toast(`Đã chụp ${added.length} vết`);
     return added;
   }
