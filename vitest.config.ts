@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{dsp,engine,ui,shell,i18n}/**/*.test.ts'],
+          include: ['{dsp,engine,ui,shell,i18n}/**/*.test.ts', 'test/support/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
         },

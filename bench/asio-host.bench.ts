@@ -6,7 +6,7 @@ import { serialize } from 'node:v8';
 import { AsioRelay } from '../shell/asio-relay.ts';
 import type { RelayPort } from '../shell/native-audio-host.ts';
 import { loadWorkletProcessor, processorModulePath } from '../shell/asio-processor.ts';
-import { StreamRunner } from '../shell/asio-stream.ts';
+import { ProcErrorReporter, StreamRunner } from '../shell/asio-stream.ts';
 import type { AsioEvent } from '../shell/asio-types.ts';
 import { startJack } from '../test/e2e/jack-server.ts';
 import { percentile, type Figure } from './figure.ts';
@@ -29,6 +29,7 @@ async function callbackCost(): Promise<Figure[]> {
   const runner = new StreamRunner({
     nIn: INPUTS, nOut: 2, outL: 0, outR: 1, rate: FS, frames: FRAMES, processor,
     post: () => undefined, now: () => performance.now(),
+    faults: new ProcErrorReporter(() => undefined, () => performance.now()),
   });
   const input = new Float32Array(FRAMES * INPUTS).map(() => Math.random() * 0.2 - 0.1);
   const bytes = new Uint8Array(input.buffer);

@@ -1,6 +1,10 @@
-// Our FFT against fft.js (radix-4) at the sizes the analysers use, measured side by side in one run.
+// Our FFT against fft.js (radix-4) at the sizes the analysers use, and the WebAssembly SIMD
+// transform of the hot paths against PFFFT compiled to WebAssembly with SIMD (single precision,
+// four lanes; ours keeps doubles, two lanes), each pair measured side by side in one run.
+import PFFFT from '@echogarden/pffft-wasm/simd';
 import FFTJS from 'fft.js';
 import { FFT } from '../dsp/fft.ts';
+import { fastFFT, SimdFFT } from '../dsp/fft-simd.ts';
 import { gcRunsDuring } from './alloc.ts';
 import { timeUs, type Figure } from './figure.ts';
 
@@ -69,6 +73,56 @@ function transform(n: number): Figure[] {
   return figuresFor('transform', n, sideBySide(ours, () => peer.transform(pout, pin)));
 }
 
+interface PffftModule {
+  HEAPF32: Float32Array;
+  _pffft_new_setup(n: number, kind: number): number;
+  _pffft_aligned_malloc(bytes: number): number;
+  _pffft_transform_ordered(setup: number, input: number, output: number, work: number, direction: number): void;
+}
+
+const PFFFT_REAL = 0;
+const PFFFT_COMPLEX = 1;
+
+/**
+ * Ours on its own working arrays (as the analysers use it) against PFFFT on arrays in its
+ * memory: a real transform of n points, and a complex one of n points.
+ */
+function simdFigures(pf: PffftModule, n: number): Figure[] {
+  const ours = fastFFT(n);
+  if (!(ours instanceof SimdFFT)) throw new Error('the WebAssembly transform did not load');
+  const x = noise(n, n);
+  const out: Figure[] = [];
+  const goal = n >= 4096 ? 0.5 : undefined;
+  for (const kind of ['realForward', 'transform'] as const) {
+    const points = kind === 'realForward' ? n : 2 * n;
+    const setup = pf._pffft_new_setup(n, kind === 'realForward' ? PFFFT_REAL : PFFFT_COMPLEX);
+    const [inp, res, work] = [0, 1, 2].map(() => pf._pffft_aligned_malloc(points * 4));
+    pf.HEAPF32.set(Float32Array.from({ length: points }, (_, i) => x[i % n]), inp / 4);
+    const io = ours.io();
+    let mine: () => void;
+    if (kind === 'realForward') {
+      mine = () => ours.realForward(io.re, io.xr, io.xi);
+    } else {
+      const re0 = noise(n, 1);
+      const im0 = noise(n, 2);
+      // In place, so each call restores its input first (counted against us).
+      mine = () => {
+        io.re.set(re0);
+        io.im.set(im0);
+        ours.transform(io.re, io.im, false);
+      };
+    }
+    io.re.set(x);
+    const [a, b] = sideBySide(mine, () => pf._pffft_transform_ordered(setup, inp, res, work, 0));
+    out.push(
+      { name: `fft.simd.${kind}.${n}.us`, value: a, unit: 'us', better: 'lower' },
+      { name: `fft.simd.${kind}.${n}.pffft_us`, value: b, unit: 'us', better: 'lower' },
+      { name: `fft.simd.${kind}.${n}.vs_pffft`, value: b / a, unit: 'ratio', goal, better: 'higher' },
+    );
+  }
+  return out;
+}
+
 /** Garbage collections during many calls of every operation at 4096 points: 0 when none allocates. */
 async function gcRuns(): Promise<Figure> {
   const n = 4096;
@@ -94,6 +148,8 @@ async function gcRuns(): Promise<Figure> {
 export async function run(): Promise<Figure[]> {
   const out: Figure[] = [];
   for (const n of SIZES) out.push(...realForward(n), ...transform(n));
+  const pf = (await PFFFT()) as PffftModule;
+  for (const n of SIZES) out.push(...simdFigures(pf, n));
   out.push(await gcRuns());
   return out;
 }

@@ -3,6 +3,7 @@
 import { computeRt60 } from '../dsp/decay.ts';
 import { analyseImpulse, deconvolve, findDelay, generateLogSweep, traceFromImpulse } from '../dsp/impulse.ts';
 import { gaussian, pinkNoise } from '../test/support/signals.ts';
+import { gcRunsDuring } from './alloc.ts';
 import { timeUs, type Figure } from './figure.ts';
 
 const FS = 48000;
@@ -11,13 +12,19 @@ function ms(fn: () => void, budgetMs: number): number {
   return timeUs(fn, budgetMs) / 1000;
 }
 
-function delayFigure(): Figure {
+/** The tracking's delay search: its time, and garbage collections over 100 calls (0: it allocates nothing that counts). */
+async function delayFigures(): Promise<Figure[]> {
   const count = 3 * FS;
-  const ref = pinkNoise(1 << 18, 1).subarray(0, count);
-  const mic = new Float64Array(count);
+  // 32-bit history, as the worker hands it over.
+  const ref = Float32Array.from(pinkNoise(1 << 18, 1).subarray(0, count));
+  const mic = new Float32Array(count);
   mic.set(ref.subarray(0, count - 480), 480);
-  const value = ms(() => findDelay(ref, mic, count, FS, 1000), 400);
-  return { name: 'impulse.findDelay.3s.48k', value, unit: 'ms', goal: 30, better: 'lower' };
+  const search = () => findDelay(ref, mic, count, FS, 1000);
+  const value = ms(search, 400);
+  return [
+    { name: 'impulse.findDelay.3s.48k', value, unit: 'ms', goal: 5, better: 'lower' },
+    { name: 'impulse.findDelay.gc_runs.100_calls', value: await gcRunsDuring(search, 100), unit: 'count', goal: 0, better: 'lower' },
+  ];
 }
 
 /** A sweep of `length` samples with the workspace's 1.5 s tail, heard through a short room. */
@@ -46,5 +53,5 @@ function decayFigure(log2n: number, goal?: number): Figure {
 }
 
 export async function run(): Promise<Figure[]> {
-  return [delayFigure(), sweepFigure(131072), sweepFigure(524288, 1000), decayFigure(18), decayFigure(20, 1000)];
+  return [...(await delayFigures()), sweepFigure(131072), sweepFigure(524288, 1000), decayFigure(18), decayFigure(20, 1000)];
 }

@@ -65,7 +65,7 @@ function best(fdwCycles: number, rounds = 3): number {
 
 export async function run(): Promise<Figure[]> {
   return [
-    { name: 'live.pushCompute.realtime.defaults', value: best(0), unit: 'x', goal: 10, better: 'higher' },
-    { name: 'live.pushCompute.realtime.irFilter8', value: best(8), unit: 'x', goal: 6, better: 'higher' },
+    { name: 'live.pushCompute.realtime.defaults', value: best(0), unit: 'x', goal: 25, better: 'higher' },
+    { name: 'live.pushCompute.realtime.irFilter8', value: best(8), unit: 'x', goal: 15, better: 'higher' },
   ];
 }

@@ -85,7 +85,7 @@ async function pushGcRuns(): Promise<Figure> {
 
 export async function run(): Promise<Figure[]> {
   return [
-    { name: 'mtw.push.6engines.overlap4.depth8.rtf', value: pushRealTime(), unit: 'x realtime', goal: 40, better: 'higher' },
+    { name: 'mtw.push.6engines.overlap4.depth8.rtf', value: pushRealTime(), unit: 'x realtime', goal: 80, better: 'higher' },
     await pushGcRuns(),
     ...smoothPasses(),
   ];

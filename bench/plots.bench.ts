@@ -76,6 +76,17 @@ export async function run(): Promise<Figure[]> {
           if (cur.length > n + 200) cur = cur.slice(-n);
           v.view.render();
         }, v.cv);
+        // The first draw of a log: a new plot, and seconds the statistics have not followed yet.
+        const fresh = Array.from({ length: 4 }, () => log.map((e) => ({ ...e })));
+        const firstCv = V.canvas(1400, 460);
+        const firstCtx = firstCv.getContext('2d')!;
+        spl[`first${n}`] = V.msPerCall((i) => {
+          const own = fresh[i % fresh.length];
+          const q = new V.SplLogPlot(() => own);
+          q.lo = 40;
+          q.hi = 130;
+          q.draw(firstCtx, 1400, 460);
+        }, firstCv);
         spl[`stats${n}`] = V.msPerCall((i) => {
           cur = [...log.slice(1), { t: 0, la: 80 + (i % 5), cpk: 100 }];
           V.splStats(cur);
@@ -96,7 +107,9 @@ export async function run(): Promise<Figure[]> {
     ms('plots.splLogPlot.draw.3600.cached', time.spl.cached3600);
     ms('plots.splLogPlot.draw.3600.newSecond', time.spl.newSecond3600);
     ms('plots.splLogPlot.draw.86400.cached', time.spl.cached86400);
-    ms('plots.splLogPlot.draw.86400.newSecond', time.spl.newSecond86400, 10);
+    ms('plots.splLogPlot.draw.86400.newSecond', time.spl.newSecond86400, 4);
+    ms('plots.splLogPlot.draw.3600.first', time.spl.first3600);
+    ms('plots.splLogPlot.draw.86400.first', time.spl.first86400, 20);
     ms('plots.splStats.86400', time.spl.stats86400);
     return figs;
   } finally {

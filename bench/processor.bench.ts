@@ -1,6 +1,6 @@
 // Real-time factor of the audio processor in its heaviest everyday case: the DEMO room with four
 // microphones, periodic pink noise through the band filter, 128-sample quanta as in the browser.
-import { NodeProcessorHost, RecordingPort } from '../engine/node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort } from '../test/support/node-processor-host.ts';
 import type { Figure } from './figure.ts';
 
 const FS = 48000;

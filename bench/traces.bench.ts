@@ -17,7 +17,7 @@ interface Page {
 }
 
 /** In the page: a live snapshot, 50 traces, then timed captures and card steps. */
-function timeInPage([listed, rounds]: [number, number]): { capture: number[]; step: number[] } {
+async function timeInPage([listed, rounds]: [number, number]): Promise<{ capture: number[]; step: number[] }> {
   const V = (window as unknown as Page).Vantel;
   const freq: number[] = [];
   for (let f = 16; f <= 20000; f *= 2 ** (1 / 48)) freq.push(f);
@@ -35,6 +35,8 @@ function timeInPage([listed, rounds]: [number, number]): { capture: number[]; st
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
     V.captureTrace();
+    // the list and the card repaint at the end of the task that changed them: wait for that
+    await Promise.resolve();
     capture.push(performance.now() - t0);
     V.S.traces.pop();
   }
@@ -44,6 +46,7 @@ function timeInPage([listed, rounds]: [number, number]): { capture: number[]; st
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
     up.click();
+    await Promise.resolve();
     step.push(performance.now() - t0);
   }
   return { capture, step };

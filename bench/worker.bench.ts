@@ -1,6 +1,6 @@
 // Cost of the analysis worker's core on 60 s of DEMO-room audio at 48 kHz, delivered block by
 // block with the 20 ms timer between, and the longest single tick (a long one stalls snapshots).
-import { NodeProcessorHost, RecordingPort } from '../engine/node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort } from '../test/support/node-processor-host.ts';
 import { WorkerCore } from '../engine/worker-core.ts';
 import type { Figure } from './figure.ts';
 
@@ -67,9 +67,9 @@ function runCase(c: Case, audio: AudioMsg[]): { rtf: number; longestTickMs: numb
 
 export async function run(): Promise<Figure[]> {
   const cases: Case[] = [
-    { name: '1mic.defaults', mics: 1, heavy: false, goal: 8 },
-    { name: '4mic.defaults', mics: 4, heavy: false, goal: 3 },
-    { name: '4mic.irFilter8.liveIr.tracking', mics: 4, heavy: true, goal: 2 },
+    { name: '1mic.defaults', mics: 1, heavy: false, goal: 25 },
+    { name: '4mic.defaults', mics: 4, heavy: false, goal: 8 },
+    { name: '4mic.irFilter8.liveIr.tracking', mics: 4, heavy: true, goal: 4 },
   ];
   const audio = demoAudio(4);
   const figures: Figure[] = [];
@@ -78,7 +78,7 @@ export async function run(): Promise<Figure[]> {
     const rounds = [runCase(c, audio), runCase(c, audio)];
     const r = { rtf: Math.max(...rounds.map((x) => x.rtf)), longestTickMs: Math.min(...rounds.map((x) => x.longestTickMs)) };
     figures.push({ name: `worker.realtime.${c.name}`, value: r.rtf, unit: 'x', goal: c.goal, better: 'higher' });
-    figures.push({ name: `worker.longestTick.${c.name}`, value: r.longestTickMs, unit: 'ms', goal: 60, better: 'lower' });
+    figures.push({ name: `worker.longestTick.${c.name}`, value: r.longestTickMs, unit: 'ms', goal: 20, better: 'lower' });
   }
   return figures;
 }

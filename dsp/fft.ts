@@ -15,17 +15,18 @@ export class FFT {
   readonly n: number;
   readonly rev: Uint32Array;
   /** The pairs (i, rev[i]) with i < rev[i], flattened: the reordering swaps them without a branch per index. */
-  private readonly swaps: Uint32Array;
+  readonly swaps: Uint32Array;
   /** cos(-2πk/n) and sin(-2πk/n) for k < n/2. */
   readonly cos: Float64Array;
   readonly sin: Float64Array;
   // The same twiddles regrouped per stage, so the inner loop reads them contiguously: the stage of
-  // length len finds cos(-2πk/len) at twCos[len/2 + k]. twSinInv holds the inverse's sign.
-  private readonly twCos: Float64Array;
-  private readonly twSin: Float64Array;
-  private readonly twSinInv: Float64Array;
+  // length len finds cos(-2πk/len) at twCos[len/2 + k]. twSinInv holds the inverse's sign. The
+  // WebAssembly transform (fft-simd.ts) runs on these same tables.
+  readonly twCos: Float64Array;
+  readonly twSin: Float64Array;
+  readonly twSinInv: Float64Array;
   /** Whether log2(n) is odd: then the first pass takes three stages, so the rest pair up. */
-  private readonly oddStages: boolean;
+  readonly oddStages: boolean;
   // Scratch of the real-signal operations and the half-size transform of realForward, made on
   // first use: the half-size object of a realForward needs only its tables.
   private sr: Float64Array | null = null;

@@ -4,6 +4,7 @@
 // Nothing here raises: short, silent or broken input gives an invalid result.
 import { nextPow2 } from './fft.ts';
 import { pooledFFT } from './fft-pool.ts';
+import { transformIo, type Transform, type TransformIo } from './fft-simd.ts';
 import { makeLogGrid } from './loggrid.ts';
 import type { Trace } from './trace.ts';
 import { SPEED_OF_SOUND, clamp, toDbPow, type Ms } from './units.ts';
@@ -152,37 +153,72 @@ export function delayBandWeight(f: number, fs: number): number {
   return 0.5 + 0.5 * Math.cos((Math.PI * (f - knee)) / (0.15 * top));
 }
 
-interface CrossSpectrum {
+/**
+ * Everything one delay search of segment length L works with, made once per length and thread:
+ * a delay search runs once a second per microphone while tracking, and its arrays add up to
+ * megabytes.
+ */
+interface DelayWork {
+  fft: Transform;
+  own: { io?: TransformIo };
+  win: Float64Array;
   sxx: Float64Array;
   sxyRe: Float64Array;
   sxyIm: Float64Array;
+  /** Band weight per bin at `bandFs`. */
+  band: Float64Array;
+  bandFs: number;
+  ir: Float64Array;
 }
 
-/** Welch sums of |X|² and conj(X)·Y over Hann-windowed segments overlapping by half. */
-function welchCross(ref: ArrayLike<number>, mic: ArrayLike<number>, count: number, L: number): CrossSpectrum {
-  const fft = pooledFFT(L);
-  const win = pooledHann(L);
+const delayWorks = new Map<number, DelayWork>();
+
+function delayWork(L: number, fs: number): DelayWork {
+  let w = delayWorks.get(L);
+  if (!w) {
+    const bins = L / 2 + 1;
+    w = {
+      fft: pooledFFT(L),
+      own: {},
+      win: pooledHann(L),
+      sxx: new Float64Array(bins),
+      sxyRe: new Float64Array(bins),
+      sxyIm: new Float64Array(bins),
+      band: new Float64Array(bins),
+      bandFs: NaN,
+      ir: new Float64Array(L),
+    };
+    // Lengths beyond the pooled transforms are rare (very long histories): not kept.
+    if (L <= 1 << 18) delayWorks.set(L, w);
+  }
+  if (w.bandFs !== fs) {
+    for (let k = 0; k < w.band.length; k++) w.band[k] = delayBandWeight((k * fs) / L, fs);
+    w.bandFs = fs;
+  }
+  return w;
+}
+
+/** Welch sums of |X|² and conj(X)·Y over Hann-windowed segments overlapping by half, into w. */
+function welchCross(ref: ArrayLike<number>, mic: ArrayLike<number>, count: number, L: number, w: DelayWork): void {
+  const { fft, win, sxx, sxyRe, sxyIm } = w;
   const bins = L / 2 + 1;
-  const segX = new Float64Array(L);
-  const segY = new Float64Array(L);
-  const Xr = new Float64Array(bins);
-  const Xi = new Float64Array(bins);
-  const Yr = new Float64Array(bins);
-  const Yi = new Float64Array(bins);
-  const out = { sxx: new Float64Array(bins), sxyRe: new Float64Array(bins), sxyIm: new Float64Array(bins) };
+  sxx.fill(0);
+  sxyRe.fill(0);
+  sxyIm.fill(0);
   for (let s = 0; s + L <= count; s += L / 2) {
+    const io = transformIo(fft, w.own);
+    const segX = io.re, segY = io.im, Xr = io.xr, Xi = io.xi, Yr = io.yr, Yi = io.yi;
     for (let i = 0; i < L; i++) {
       segX[i] = ref[s + i] * win[i];
       segY[i] = mic[s + i] * win[i];
     }
     fft.realForward2(segX, segY, Xr, Xi, Yr, Yi);
     for (let k = 0; k < bins; k++) {
-      out.sxx[k] += Xr[k] * Xr[k] + Xi[k] * Xi[k];
-      out.sxyRe[k] += Xr[k] * Yr[k] + Xi[k] * Yi[k];
-      out.sxyIm[k] += Xr[k] * Yi[k] - Xi[k] * Yr[k];
+      sxx[k] += Xr[k] * Xr[k] + Xi[k] * Xi[k];
+      sxyRe[k] += Xr[k] * Yr[k] + Xi[k] * Yi[k];
+      sxyIm[k] += Xr[k] * Yi[k] - Xi[k] * Yr[k];
     }
   }
-  return out;
 }
 
 function largest(a: Float64Array): number {
@@ -191,19 +227,18 @@ function largest(a: Float64Array): number {
   return m;
 }
 
-/** Inverse real transform of a half spectrum, rotated so that index `shift` is time zero. */
-function inverseRotated(fftSize: number, re: Float64Array, im: Float64Array, shift: number): Float64Array {
-  const h = new Float64Array(fftSize);
-  pooledFFT(fftSize).realInverse(re, im, h);
-  const ir = new Float64Array(fftSize);
-  ir.set(h.subarray(0, fftSize - shift), shift);
-  ir.set(h.subarray(fftSize - shift), 0);
-  return ir;
+/** h rotated into ir so that index `shift` is time zero. */
+function rotateInto(h: Float64Array, ir: Float64Array, shift: number): void {
+  const n = ir.length;
+  ir.set(h.subarray(0, n - shift), shift);
+  ir.set(h.subarray(n - shift, n), 0);
 }
 
 /**
  * Delay of mic behind ref from the last `count` samples of each (oldest first), by the
  * band-limited transfer function turned into an impulse response with zero lag in the middle.
+ * The impulse's array is reused by the next search of the same length on this thread: copy it
+ * to keep it.
  */
 export function findDelay(
   ref: ArrayLike<number>,
@@ -217,19 +252,22 @@ export function findDelay(
   if (!(n >= 4096) || !(fs > 0) || !Number.isFinite(fs) || !Number.isFinite(maxDelayMs)) return { ...NO_IMPULSE };
   const L = delaySegmentLength(n, fs, maxDelayMs);
   if (L === 0) return { ...NO_IMPULSE };
-  const { sxx, sxyRe, sxyIm } = welchCross(ref, mic, n, L);
+  const w = delayWork(L, fs);
+  welchCross(ref, mic, n, L, w);
+  const { sxx, sxyRe, sxyIm, band } = w;
   const peak = largest(sxx);
   if (!(peak > 0)) return { ...NO_IMPULSE };
   const eps = 1e-6 * peak;
-  const Hr = new Float64Array(sxx.length);
-  const Hi = new Float64Array(sxx.length);
+  const io = transformIo(w.fft, w.own);
+  const Hr = io.xr, Hi = io.xi;
   for (let k = 0; k < sxx.length; k++) {
-    const g = delayBandWeight((k * fs) / L, fs) / (sxx[k] + eps);
+    const g = band[k] / (sxx[k] + eps);
     Hr[k] = sxyRe[k] * g;
     Hi[k] = sxyIm[k] * g;
   }
-  const ir = inverseRotated(L, Hr, Hi, L / 2);
-  return analyseImpulse({ ir, zeroIndex: L / 2, fs, peakIndex: 0, peakFrac: 0 }, maxDelayMs);
+  w.fft.realInverse(Hr, Hi, io.re);
+  rotateInto(io.re, w.ir, L / 2);
+  return analyseImpulse({ ir: w.ir, zeroIndex: L / 2, fs, peakIndex: 0, peakFrac: 0 }, maxDelayMs);
 }
 
 /** Exponential sine sweep with half-cosine fades at both ends. */
@@ -263,10 +301,11 @@ function sweepBandWeight(f: number, fLow: number, fHigh: number, fs: number): nu
   return 1;
 }
 
-function padded(x: ArrayLike<number>, n: number): Float64Array {
-  const out = new Float64Array(n);
-  for (let i = 0; i < x.length; i++) out[i] = x[i];
-  return out;
+/** x from the start of out, zeros after it. */
+function padInto(out: Float64Array, x: ArrayLike<number>): void {
+  const m = Math.min(x.length, out.length);
+  for (let i = 0; i < m; i++) out[i] = x[i];
+  out.fill(0, m);
 }
 
 /**
@@ -284,11 +323,12 @@ export function deconvolve(
   const len = Math.max(ref.length, mic.length);
   const N = Math.max(2, nextPow2(Math.ceil(len / 0.9)));
   const bins = N / 2 + 1;
-  const Xr = new Float64Array(bins);
-  const Xi = new Float64Array(bins);
-  const Yr = new Float64Array(bins);
-  const Yi = new Float64Array(bins);
-  pooledFFT(N).realForward2(padded(ref, N), padded(mic, N), Xr, Xi, Yr, Yi);
+  const fft = pooledFFT(N);
+  const io = transformIo(fft, {});
+  const { xr: Xr, xi: Xi, yr: Yr, yi: Yi } = io;
+  padInto(io.re, ref);
+  padInto(io.im, mic);
+  fft.realForward2(io.re, io.im, Xr, Xi, Yr, Yi);
   let inBand = 0;
   for (let k = 0; k < bins; k++) {
     const f = (k * fs) / N;
@@ -296,17 +336,22 @@ export function deconvolve(
     if (f >= fLow && f <= fHigh && p > inBand) inBand = p;
   }
   const eps = Math.max(1e-5 * inBand, 1e-30);
-  const Hr = new Float64Array(bins);
-  const Hi = new Float64Array(bins);
+  // H takes the place of X, bin by bin, once X and Y of the bin are read.
   for (let k = 0; k < bins; k++) {
     const w = sweepBandWeight((k * fs) / N, fLow, fHigh, fs);
-    if (w === 0) continue;
-    const g = w / (Xr[k] * Xr[k] + Xi[k] * Xi[k] + eps);
-    Hr[k] = (Yr[k] * Xr[k] + Yi[k] * Xi[k]) * g;
-    Hi[k] = (Yi[k] * Xr[k] - Yr[k] * Xi[k]) * g;
+    const xr = Xr[k], xi = Xi[k], yr = Yr[k], yi = Yi[k];
+    if (w === 0) {
+      Xr[k] = Xi[k] = 0;
+      continue;
+    }
+    const g = w / (xr * xr + xi * xi + eps);
+    Xr[k] = (yr * xr + yi * xi) * g;
+    Xi[k] = (yi * xr - yr * xi) * g;
   }
   const pre = Math.floor(N / 10);
-  const ir = inverseRotated(N, Hr, Hi, pre);
+  fft.realInverse(Xr, Xi, io.re);
+  const ir = new Float64Array(N);
+  rotateInto(io.re, ir, pre);
   return { ir, zeroIndex: pre, fs, peakIndex: Math.max(0, largestAbs(ir, 0, N)), peakFrac: 0 };
 }
 

@@ -1,9 +1,9 @@
 // One measuring channel (reference plus one microphone): delay compensation, the transfer
 // function, RTA and fast impulse-response analysers, and a raw history for the delay finder.
-import type { FFT } from './fft.ts';
 import { pooledFFT } from './fft-pool.ts';
+import { transformIo, type Transform, type TransformIo } from './fft-simd.ts';
 import { nextPow2 } from './fft.ts';
-import { analyseImpulse, delayBandWeight, peakTimeMs, type Confidence, type Impulse } from './impulse.ts';
+import { analyseImpulse, delayBandWeight, peakTimeMs, type Confidence, type DelayResult, type Impulse } from './impulse.ts';
 import { makeLogGrid, type LogGrid } from './loggrid.ts';
 import { MtwAnalyzer } from './mtw.ts';
 import { SPEED_OF_SOUND, toDbPow } from './units.ts';
@@ -97,13 +97,12 @@ export class LiveAnalyzer {
   /** Seconds at which the direct sound sits in the stored cross-spectrum; NaN = not known. */
   dirLag = NaN;
 
-  // Live impulse-response scratch, sized for the fast analyser's single engine.
-  private readonly irFft: FFT;
-  private readonly hRe: Float64Array;
-  private readonly hIm: Float64Array;
+  // Live impulse-response scratch, sized for the fast analyser's single engine: the transform
+  // is shared by every analyser of the thread and worked on through its own arrays.
+  private readonly irFft: Transform;
+  private readonly irIo: { io?: TransformIo } = {};
   /** Band weight of each bin of the live impulse response, made once. */
   private readonly irBand: Float64Array;
-  private readonly irRaw: Float64Array;
   private readonly irRot: Float64Array;
 
   constructor(fs: number) {
@@ -131,10 +130,7 @@ export class LiveAnalyzer {
     this.hMic = new Float32Array(this.histN);
     const n = this.irA.engines[0].n;
     this.irFft = pooledFFT(n);
-    this.hRe = new Float64Array(n / 2 + 1);
-    this.hIm = new Float64Array(n / 2 + 1);
     this.irBand = Float64Array.from({ length: n / 2 + 1 }, (_, k) => delayBandWeight((k * fs) / n, fs));
-    this.irRaw = new Float64Array(n);
     this.irRot = new Float64Array(n);
   }
 
@@ -262,8 +258,11 @@ export class LiveAnalyzer {
     const ownPhase = Math.abs(ph - tfSmooth) > 1e-12;
     const ownCoh = tfSmooth > COH_SMOOTH + 1e-9;
     // The plain curve at the magnitude smoothing is left out only where nothing of it is shown:
-    // the IR filter replaces its magnitude and phase and the coherence is read finer.
-    const smooth = fdw && ownCoh ? null : tf.computeSmoothTF(c, tfSmooth, dFrac);
+    // the IR filter replaces its magnitude and phase and the coherence is read finer. Where its
+    // phase is not shown either, only its magnitude and coherence are worked out.
+    const smoothPhase = !fdw && !ownPhase;
+    const smooth: { mag: Float64Array; coh: Float64Array; phase?: Float64Array } | null =
+      fdw && ownCoh ? null : smoothPhase ? tf.computeSmoothTF(c, tfSmooth, dFrac) : tf.computeSmoothMagCoh(c, tfSmooth);
     let mag: Float64Array;
     let phase: Float64Array;
     if (fdw) {
@@ -272,10 +271,10 @@ export class LiveAnalyzer {
       phase = (p ?? m).phase;
     } else {
       mag = smooth!.mag;
-      phase = ownPhase ? tf.computeSmoothTF(c, ph, dFrac).phase : smooth!.phase;
+      phase = ownPhase ? tf.computeSmoothPhase(c, ph, dFrac) : smooth!.phase!;
     }
     if (micCal) for (let i = 0; i < c.length; i++) mag[i] -= micCal(c[i]);
-    const coh = ownCoh ? tf.computeSmoothTF(c, COH_SMOOTH, dFrac).coh : smooth!.coh;
+    const coh = ownCoh ? tf.computeSmoothMagCoh(c, COH_SMOOTH).coh : smooth!.coh;
     r.tfFreq = c;
     r.tfMag = mag;
     r.tfPhase = phase;
@@ -302,19 +301,12 @@ export class LiveAnalyzer {
    * that the IR filter uses. Nothing before its second frame or without reference power.
    */
   liveIr(maxDelayMs = 1000, preMs = 60, postMs = 200): LiveIr | null {
-    const e = this.irA.engines[0];
-    if (e.frames < 2) return null;
-    const n = e.n;
-    const half = n >> 1;
-    let maxXX = 0;
-    for (let k = 1; k <= half; k++) if (e.xx[k] > maxXX) maxXX = e.xx[k];
-    if (!(maxXX > 0)) return null;
-    this.regularisedIr(e.xx, e.xyR, e.xyI, n, 1e-6 * maxXX);
-    const imp: Impulse = { ir: this.irRot, zeroIndex: half, fs: this.fs, peakIndex: 0, peakFrac: 0 };
-    const res = analyseImpulse(imp, maxDelayMs);
+    const found = this.locateIr(maxDelayMs);
+    if (!found) return null;
+    const { imp, res } = found;
     if (!res.valid) return { valid: false, confidence: res.confidence, delayMs: 0, pnr: res.pnr ?? 0 };
-    this.dirLag = (imp.peakIndex - half + imp.peakFrac) / this.fs;
-    imp.zeroIndex = half - this.dInt;
+    const n = imp.ir.length;
+    imp.zeroIndex = n / 2 - this.dInt;
     const delayMs = peakTimeMs(imp);
     const start = Math.max(0, imp.peakIndex - Math.round((preMs * this.fs) / 1000));
     const end = Math.min(n, imp.peakIndex + Math.round((postMs * this.fs) / 1000));
@@ -333,10 +325,37 @@ export class LiveAnalyzer {
     };
   }
 
+  /**
+   * What `liveIr` does for the IR filter alone: refreshes the direct-sound lag, without cutting
+   * out the window that only a shown impulse response needs.
+   */
+  refreshLag(maxDelayMs = 1000): void {
+    this.locateIr(maxDelayMs);
+  }
+
+  /** The live impulse response analysed (zero lag at the middle), the lag refreshed when valid; null without data. */
+  private locateIr(maxDelayMs: number): { imp: Impulse; res: DelayResult } | null {
+    const e = this.irA.engines[0];
+    if (e.frames < 2) return null;
+    const n = e.n;
+    const half = n >> 1;
+    const xx = e.xx;
+    let maxXX = 0;
+    for (let k = 1; k <= half; k++) if (xx[k] > maxXX) maxXX = xx[k];
+    if (!(maxXX > 0)) return null;
+    this.regularisedIr(e.xx, e.xyR, e.xyI, n, 1e-6 * maxXX);
+    const imp: Impulse = { ir: this.irRot, zeroIndex: half, fs: this.fs, peakIndex: 0, peakFrac: 0 };
+    const res = analyseImpulse(imp, maxDelayMs);
+    if (res.valid) this.dirLag = (imp.peakIndex - half + imp.peakFrac) / this.fs;
+    return { imp, res };
+  }
+
   /** H = Sxy / (Sxx + eps), band-limited, back to time with zero lag at the middle (into irRot). */
   private regularisedIr(xx: Float64Array, xyR: Float64Array, xyI: Float64Array, n: number, eps: number): void {
     const half = n >> 1;
-    const { hRe, hIm, irRaw, irRot, irBand } = this;
+    const { irRot, irBand } = this;
+    const io = transformIo(this.irFft, this.irIo);
+    const hRe = io.xr, hIm = io.xi, irRaw = io.re;
     hRe[0] = hIm[0] = 0;
     for (let k = 1; k <= half; k++) {
       const g = irBand[k] / (xx[k] + eps);
@@ -352,9 +371,33 @@ export class LiveAnalyzer {
 
   /** The last `samples` of raw reference and microphone (fewer when less was received), oldest first. */
   copyHistory(samples: number): { ref: Float32Array; mic: Float32Array } {
-    const count = Math.max(0, Math.min(Math.floor(samples), this.hf));
+    const count = this.historyCount(samples);
     const ref = new Float32Array(count);
     const mic = new Float32Array(count);
+    this.historyInto(ref, mic, count);
+    return { ref, mic };
+  }
+
+  /**
+   * As `copyHistory`, into arrays this analyser keeps for it: valid until the next call. The
+   * delay tracking reads seconds of history every second, without making megabytes of garbage.
+   */
+  readHistory(samples: number): { ref: Float32Array; mic: Float32Array } {
+    const count = this.historyCount(samples);
+    const keep = (this.histKeep ??= { ref: new Float32Array(this.histN), mic: new Float32Array(this.histN) });
+    const ref = keep.ref.subarray(0, count);
+    const mic = keep.mic.subarray(0, count);
+    this.historyInto(ref, mic, count);
+    return { ref, mic };
+  }
+
+  private histKeep: { ref: Float32Array; mic: Float32Array } | null = null;
+
+  private historyCount(samples: number): number {
+    return Math.max(0, Math.min(Math.floor(samples), this.hf));
+  }
+
+  private historyInto(ref: Float32Array, mic: Float32Array, count: number): void {
     const start = (this.hw - count + this.histN) % this.histN;
     const first = Math.min(count, this.histN - start);
     ref.set(this.hRef.subarray(start, start + first));
@@ -363,6 +406,5 @@ export class LiveAnalyzer {
       ref.set(this.hRef.subarray(0, count - first), first);
       mic.set(this.hMic.subarray(0, count - first), first);
     }
-    return { ref, mic };
   }
 }

@@ -28,7 +28,7 @@ export function makeLogGrid(ppo: number, fMin: Hz = 16, fMax: Hz = 20000): LogGr
 
 type NumArray = ArrayLike<number>;
 
-/** Value of (f, y) at fq, linear in ln f; ends are held, never extrapolated. */
+/** Value of (f, y) at fq, linear in ln f; ends are held, never extrapolated; a sample point is exact. */
 export function interpLogF(f: NumArray, y: NumArray, fq: Hz): number {
   const n = f.length;
   if (n === 0 || n !== y.length) return 0;
@@ -41,6 +41,8 @@ export function interpLogF(f: NumArray, y: NumArray, fq: Hz): number {
     if (f[mid] <= fq) lo = mid;
     else hi = mid;
   }
+  // A point on a sample takes that sample, even beside a gap (0 * NaN would lose it).
+  if (fq === f[lo]) return y[lo];
   const t = (Math.log(fq) - Math.log(f[lo])) / (Math.log(f[hi]) - Math.log(f[lo]));
   return y[lo] + t * (y[hi] - y[lo]);
 }

@@ -37,6 +37,14 @@ interface Rotation {
   sin: Float64Array;
 }
 
+/** Rotation e^{jθ} per engine and bin: engine e's bin k at cos[e][k - lo[e]]. */
+export interface BinRotation {
+  d: number;
+  lo: Int32Array;
+  cos: Float64Array[];
+  sin: Float64Array[];
+}
+
 /** How many delays a plan keeps rotations for (the smoothed TF's and the IR filter's). */
 const ROTATION_SLOTS = 2;
 
@@ -59,6 +67,7 @@ export class BandPlan {
   readonly weights: Float64Array;
   private readonly engines: readonly Engine[];
   private rotations: Rotation[] = [];
+  private binRotations: BinRotation[] = [];
 
   constructor(engines: readonly Engine[], fs: Hz, centers: ArrayLike<number>, halfOct: number) {
     this.engines = engines;
@@ -103,18 +112,9 @@ export class BandPlan {
     const rot: Rotation = { d, cos: new Float64Array(this.weights.length), sin: new Float64Array(this.weights.length) };
     // Neighbouring centres' bands share most of their bins: each bin's angle is worked out once
     // per engine and copied to every place that reads it.
-    const span = this.binSpan();
+    const byBin = this.binRotation(d);
     for (let e = 0; e < this.engines.length; e++) {
-      const lo = span[2 * e], hi = span[2 * e + 1];
-      if (hi <= lo) continue;
-      const step = (2 * Math.PI * d) / this.engines[e].n;
-      const c = new Float64Array(hi - lo);
-      const sn = new Float64Array(hi - lo);
-      for (let k = lo; k < hi; k++) {
-        const theta = step * k;
-        c[k - lo] = Math.cos(theta);
-        sn[k - lo] = Math.sin(theta);
-      }
+      const c = byBin.cos[e], sn = byBin.sin[e], lo = byBin.lo[e];
       for (let j = 0; j < this.segLen.length; j++) {
         if (this.segEngine[j] !== e) continue;
         for (let b = 0, i = this.segOff[j], k = this.segK0[j] - lo; b < this.segLen[j]; b++, i++, k++) {
@@ -124,6 +124,34 @@ export class BandPlan {
       }
     }
     this.rotations = [rot, ...this.rotations].slice(0, ROTATION_SLOTS);
+    return rot;
+  }
+
+  /**
+   * The same rotations per engine and bin (engine e's bin k at index k - lo[e]): a fraction of
+   * the work of `rotation`, for a delay that changes at every use (the IR filter's direct-sound
+   * lag moves with each live impulse response).
+   */
+  binRotation(d: number): BinRotation {
+    for (const r of this.binRotations) if (r.d === d) return r;
+    const span = this.binSpan();
+    const E = this.engines.length;
+    const rot: BinRotation = { d, lo: new Int32Array(E), cos: [], sin: [] };
+    for (let e = 0; e < E; e++) {
+      const lo = span[2 * e], hi = Math.max(lo, span[2 * e + 1]);
+      const step = (2 * Math.PI * d) / this.engines[e].n;
+      const c = new Float64Array(hi - lo);
+      const sn = new Float64Array(hi - lo);
+      for (let k = lo; k < hi; k++) {
+        const theta = step * k;
+        c[k - lo] = Math.cos(theta);
+        sn[k - lo] = Math.sin(theta);
+      }
+      rot.lo[e] = lo;
+      rot.cos.push(c);
+      rot.sin.push(sn);
+    }
+    this.binRotations = [rot, ...this.binRotations].slice(0, ROTATION_SLOTS);
     return rot;
   }
 

@@ -1,7 +1,7 @@
 // One FFT engine of the multi-time-window analyser: its rings, its frame and its averaged
 // auto- and cross-spectra. Everything is allocated when the engine is made; a frame allocates
 // nothing.
-import { FFT } from './fft.ts';
+import { fastFFT, SimdFFT, type Transform } from './fft-simd.ts';
 import type { Hz } from './units.ts';
 
 export class Engine {
@@ -9,20 +9,12 @@ export class Engine {
   readonly n: number;
   /** Samples between frames. */
   readonly hop: number;
-  readonly fft: FFT;
-  readonly win: Float64Array;
+  readonly fft: Transform;
   /** 4 / (n·Σwin²): a full-scale sine summed over its window lobe gives power 1 (0 dBFS). */
   readonly scale: number;
-  readonly ringX: Float32Array;
-  readonly ringY: Float32Array;
   pos = 0;
   filled = 0;
   since = 0;
-  /** Averaged |X|², |Y|² and conj(X)·Y, scaled, bins 0..n/2. */
-  readonly xx: Float64Array;
-  readonly yy: Float64Array;
-  readonly xyR: Float64Array;
-  readonly xyI: Float64Array;
   frames = 0;
   /** The engine serves fLow ≤ f < fHigh. */
   readonly fLow: Hz;
@@ -46,8 +38,10 @@ export class Engine {
   xDonor: Engine | null = null;
   lendsX = false;
   /** Twice the reference spectrum of the last frame, bins 0..n/2, kept while this engine lends it. */
-  private x2r: Float64Array | null = null;
-  private x2i: Float64Array | null = null;
+  private x2own: { r: Float64Array; i: Float64Array } | null = null;
+  /** With the WebAssembly transform: its byte offsets beside the transform's arrays. */
+  private x2at: { r: number; i: number } | null = null;
+  private x2view: { buf: ArrayBuffer; r: Float64Array; i: Float64Array } | null = null;
   /** The engine whose kept reference spectrum is this engine's last frame's. */
   private xHold: Engine | null = null;
   /** Stream index expected next, start of the current gap-free run, end of the last frame. */
@@ -57,37 +51,132 @@ export class Engine {
   /** The engine whose frame buffers hold the packed transform of this engine's last frame. */
   private zSource: Engine | null = null;
   // Frame buffers (in two-channel mode also the packed spectrum) and the half spectrum of a
-  // real transform (Y in mono mode, X when the microphone's transform is lent).
-  private readonly frameX: Float64Array;
-  private readonly frameY: Float64Array;
-  private readonly specYr: Float64Array;
-  private readonly specYi: Float64Array;
+  // real transform (Y in mono mode, X when the microphone's transform is lent). With the
+  // WebAssembly transform they are its own working arrays, so frames go in and spectra come out
+  // without copies; else arrays of the engine's own.
+  private readonly simd: SimdFFT | null;
+  private readonly own: { x: Float64Array; y: Float64Array; sr: Float64Array; si: Float64Array } | null;
+  /**
+   * Rings, window and averaged spectra. With the WebAssembly transform they sit beside its arrays
+   * in its memory (`at`: their byte offsets), so the kernel unrolls frames and folds spectra there
+   * too; the views are made again whenever that memory has grown.
+   */
+  private mem: EngineArrays;
+  private readonly at: { [K in keyof EngineArrays]: number } | null;
 
   constructor(n: number, overlap: number, win: Float64Array, fLow: Hz, fHigh: Hz) {
     this.n = n;
     this.hop = Math.max(1, Math.floor(n / overlap));
-    this.fft = new FFT(n);
-    this.win = win;
+    this.fft = fastFFT(n);
     let sumSq = 0;
     for (let i = 0; i < n; i++) sumSq += win[i] * win[i];
     this.scale = 4 / (n * sumSq);
-    this.ringX = new Float32Array(n);
-    this.ringY = new Float32Array(n);
     const bins = (n >> 1) + 1;
-    this.xx = new Float64Array(bins);
-    this.yy = new Float64Array(bins);
-    this.xyR = new Float64Array(bins);
-    this.xyI = new Float64Array(bins);
     this.fLow = fLow;
     this.fHigh = fHigh;
     this.avgScale = (n >= 16384 ? n / 4 : n / 2) / this.hop;
-    // One buffer, the second frame a cache line further than a page multiple: the transform
-    // then works on them in place.
-    const frames = new Float64Array(2 * n + 8);
-    this.frameX = frames.subarray(0, n);
-    this.frameY = frames.subarray(n + 8, 2 * n + 8);
-    this.specYr = new Float64Array(bins);
-    this.specYi = new Float64Array(bins);
+    if (this.fft instanceof SimdFFT) {
+      this.simd = this.fft;
+      this.own = null;
+      const f = this.fft;
+      const put = (bytes: number) => f.alloc(bytes);
+      this.at = {
+        ringX: put(4 * n),
+        ringY: put(4 * n),
+        win: put(8 * n),
+        xx: put(8 * bins),
+        yy: put(8 * bins),
+        xyR: put(8 * bins),
+        xyI: put(8 * bins),
+      };
+      this.mem = this.arenaViews();
+      this.mem.win.set(win);
+      this.mem.ringX.fill(0);
+      this.mem.ringY.fill(0);
+      this.reset();
+    } else {
+      this.at = null;
+      this.mem = {
+        ringX: new Float32Array(n),
+        ringY: new Float32Array(n),
+        win,
+        xx: new Float64Array(bins),
+        yy: new Float64Array(bins),
+        xyR: new Float64Array(bins),
+        xyI: new Float64Array(bins),
+      };
+      this.simd = null;
+      // One buffer, the second frame a cache line further than a page multiple: the transform
+      // then works on them in place.
+      const frames = new Float64Array(2 * n + 8);
+      this.own = { x: frames.subarray(0, n), y: frames.subarray(n + 8, 2 * n + 8), sr: new Float64Array(bins), si: new Float64Array(bins) };
+    }
+  }
+
+  private arenaViews(): EngineArrays & { buf: ArrayBuffer } {
+    const f = this.simd!, at = this.at!, buf = f.buffer, n = this.n, bins = (n >> 1) + 1;
+    return {
+      buf,
+      ringX: new Float32Array(buf, at.ringX, n),
+      ringY: new Float32Array(buf, at.ringY, n),
+      win: new Float64Array(buf, at.win, n),
+      xx: new Float64Array(buf, at.xx, bins),
+      yy: new Float64Array(buf, at.yy, bins),
+      xyR: new Float64Array(buf, at.xyR, bins),
+      xyI: new Float64Array(buf, at.xyI, bins),
+    };
+  }
+
+  /** The arrays, on the current memory. */
+  private get m(): EngineArrays {
+    const simd = this.simd;
+    if (simd && (this.mem as { buf?: ArrayBuffer }).buf !== simd.buffer) this.mem = this.arenaViews();
+    return this.mem;
+  }
+
+  get win(): Float64Array {
+    return this.m.win;
+  }
+
+  get ringX(): Float32Array {
+    return this.m.ringX;
+  }
+
+  get ringY(): Float32Array {
+    return this.m.ringY;
+  }
+
+  /** Averaged |X|², |Y|² and conj(X)·Y, scaled, bins 0..n/2. */
+  get xx(): Float64Array {
+    return this.m.xx;
+  }
+
+  get yy(): Float64Array {
+    return this.m.yy;
+  }
+
+  get xyR(): Float64Array {
+    return this.m.xyR;
+  }
+
+  get xyI(): Float64Array {
+    return this.m.xyI;
+  }
+
+  private get frameX(): Float64Array {
+    return this.simd ? this.simd.re : this.own!.x;
+  }
+
+  private get frameY(): Float64Array {
+    return this.simd ? this.simd.im : this.own!.y;
+  }
+
+  private get specYr(): Float64Array {
+    return this.simd ? this.simd.outRe : this.own!.sr;
+  }
+
+  private get specYi(): Float64Array {
+    return this.simd ? this.simd.outIm : this.own!.si;
   }
 
   /** Zeroes the spectra and the fill state; ring contents and write position stay. */
@@ -146,11 +235,11 @@ export class Engine {
     } else if (lent) {
       const xl = this.xLender(end);
       if (xl) {
-        this.foldLentXY(xl.x2r!, xl.x2i!, lent.frameX, lent.frameY, keep, take);
+        this.foldLentXY(xl, lent, keep, take);
         this.xHold = xl;
       } else {
         this.unrollX();
-        this.foldLentY(lent.frameX, lent.frameY, keep, take);
+        this.foldLentY(lent, keep, take);
         if (this.lendsX) this.keepX(this.specYr, this.specYi, 2);
       }
       this.zSource = null;
@@ -172,14 +261,25 @@ export class Engine {
   /** Starts keeping the reference spectrum of each frame for engines that borrow it. */
   lendX(): void {
     const bins = (this.n >> 1) + 1;
-    this.x2r ??= new Float64Array(bins);
-    this.x2i ??= new Float64Array(bins);
+    if (this.simd) this.x2at ??= { r: this.simd.alloc(8 * bins), i: this.simd.alloc(8 * bins) };
+    else this.x2own ??= { r: new Float64Array(bins), i: new Float64Array(bins) };
     this.lendsX = true;
+  }
+
+  /** The kept doubled reference spectrum, on the current memory. */
+  private x2(): { r: Float64Array; i: Float64Array } {
+    if (this.x2own) return this.x2own;
+    const at = this.x2at!, buf = this.simd!.buffer;
+    if (!this.x2view || this.x2view.buf !== buf) {
+      const bins = (this.n >> 1) + 1;
+      this.x2view = { buf, r: new Float64Array(buf, at.r, bins), i: new Float64Array(buf, at.i, bins) };
+    }
+    return this.x2view;
   }
 
   /** Keeps f times the half spectrum (re, im) as this frame's doubled reference spectrum. */
   private keepX(re: Float64Array, im: Float64Array, f: number): void {
-    const x2r = this.x2r!, x2i = this.x2i!;
+    const { r: x2r, i: x2i } = this.x2();
     for (let k = 0; k < x2r.length; k++) {
       x2r[k] = f * re[k];
       x2i[k] = f * im[k];
@@ -189,7 +289,8 @@ export class Engine {
 
   /** Keeps 2X = Z[k] + conj Z[n-k] from the own packed transform. */
   private keepPackedX(): void {
-    const n = this.n, zr = this.frameX, zi = this.frameY, x2r = this.x2r!, x2i = this.x2i!;
+    const n = this.n, zr = this.frameX, zi = this.frameY;
+    const { r: x2r, i: x2i } = this.x2();
     for (let k = 0; k < x2r.length; k++) {
       const m = (n - k) & (n - 1);
       x2r[k] = zr[k] + zr[m];
@@ -224,6 +325,12 @@ export class Engine {
   private foldTwin(zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
     const n = this.n;
     const t = (take * this.scale) / 4;
+    const src = this.zSourceOf(zr);
+    if (src) {
+      const at = this.at!;
+      this.simd!.kernel.foldTwin(src.reAt, src.imAt, n, keep, t, at.xx, at.yy, at.xyR, at.xyI);
+      return;
+    }
     const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
     const bins = (n >> 1) + 1;
     for (let k = 0; k < bins; k++) {
@@ -238,11 +345,17 @@ export class Engine {
   }
 
   /** Own reference frame by a real transform, microphone spectrum (doubled) from a lent packed transform. */
-  private foldLentY(zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
+  private foldLentY(lent: Engine, keep: number, take: number): void {
     const n = this.n;
     const Xr = this.specYr, Xi = this.specYi;
     this.fft.realForward(this.frameX, Xr, Xi);
     const t = take * this.scale;
+    if (this.simd && lent.simd) {
+      const at = this.at!;
+      this.simd.kernel.foldLentY(lent.simd.reAt, lent.simd.imAt, this.simd.xrAt, this.simd.xiAt, n, keep, t, 0.25 * t, 0.5 * t, at.xx, at.yy, at.xyR, at.xyI);
+      return;
+    }
+    const zr = lent.frameX, zi = lent.frameY;
     const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
     const bins = (n >> 1) + 1;
     for (let k = 0; k < bins; k++) {
@@ -257,9 +370,17 @@ export class Engine {
   }
 
   /** Reference spectrum lent (doubled), microphone spectrum (doubled) from a lent packed transform. */
-  private foldLentXY(x2r: Float64Array, x2i: Float64Array, zr: Float64Array, zi: Float64Array, keep: number, take: number): void {
+  private foldLentXY(xl: Engine, lent: Engine, keep: number, take: number): void {
     const n = this.n;
     const t = (take * this.scale) / 4;
+    if (this.simd && lent.simd && xl.x2at) {
+      // The fold with a lent microphone half, both halves doubled: every product scaled by t.
+      const at = this.at!;
+      this.simd.kernel.foldLentY(lent.simd.reAt, lent.simd.imAt, xl.x2at.r, xl.x2at.i, n, keep, t, t, t, at.xx, at.yy, at.xyR, at.xyI);
+      return;
+    }
+    const { r: x2r, i: x2i } = xl.x2();
+    const zr = lent.frameX, zi = lent.frameY;
     const xx = this.xx, yy = this.yy, cr = this.xyR, ci = this.xyI;
     for (let k = 0; k < xx.length; k++) {
       const m = (n - k) & (n - 1);
@@ -282,8 +403,21 @@ export class Engine {
     for (let k = 0; k < bins; k++) yy[k] = keep * yy[k] + t * (yr[k] * yr[k] + yi[k] * yi[k]);
   }
 
+  /** The transform whose working arrays zr is, when the kernel can read them there. */
+  private zSourceOf(zr: Float64Array): SimdFFT | null {
+    if (!this.simd) return null;
+    if (zr === this.simd.re) return this.simd;
+    const lent = this.donor?.zSource;
+    return lent?.simd && zr === lent.simd.re ? lent.simd : null;
+  }
+
   /** The reference ring alone, oldest sample first, times the window. */
   private unrollX(): void {
+    if (this.simd) {
+      const at = this.at!;
+      this.simd.kernel.unroll(at.ringX, this.pos, this.n, at.win, this.simd.reAt);
+      return;
+    }
     const n = this.n, pos = this.pos, w = this.win, rx = this.ringX, fx = this.frameX;
     const tail = n - pos;
     for (let i = 0; i < tail; i++) fx[i] = rx[pos + i] * w[i];
@@ -292,6 +426,12 @@ export class Engine {
 
   /** The rings oldest sample first, times the window, into the frame buffers. */
   private unrollWindowed(mono: boolean): void {
+    if (this.simd) {
+      const at = this.at!, k = this.simd.kernel;
+      k.unroll(at.ringY, this.pos, this.n, at.win, this.simd.imAt);
+      if (!mono) k.unroll(at.ringX, this.pos, this.n, at.win, this.simd.reAt);
+      return;
+    }
     const n = this.n, pos = this.pos, w = this.win;
     const rx = this.ringX, ry = this.ringY, fx = this.frameX, fy = this.frameY;
     const tail = n - pos;
@@ -309,6 +449,16 @@ export class Engine {
       fy[i] = ry[i - tail] * w[i];
     }
   }
+}
+
+interface EngineArrays {
+  ringX: Float32Array;
+  ringY: Float32Array;
+  win: Float64Array;
+  xx: Float64Array;
+  yy: Float64Array;
+  xyR: Float64Array;
+  xyI: Float64Array;
 }
 
 /** A plain loop: subarray views would allocate on every run. */

@@ -6,7 +6,7 @@
 // identity of its centres array, so whoever changes a grid hands in a new array.
 import { nextPow2 } from './fft.ts';
 import type { LogGrid } from './loggrid.ts';
-import { BandPlan, engineIndexFor, NeighbourPlan } from './mtw-bands.ts';
+import { BandPlan, engineIndexFor, NeighbourPlan, type BinRotation } from './mtw-bands.ts';
 import { Engine } from './mtw-engine.ts';
 import { wrapDeg, type Hz } from './units.ts';
 import { makeWindow, type WindowType } from './window.ts';
@@ -176,12 +176,13 @@ export class MtwAnalyzer {
       if (k1 < k0) k0 = k1 = Math.round(grid.centers[p] / df);
       k0 = Math.min(top, Math.max(1, k0));
       k1 = Math.min(top, Math.max(1, k1));
+      const { xx, yy, xyR, xyI } = e;
       let sxx = 0, syy = 0, sr = 0, si = 0;
       for (let k = k0; k <= k1; k++) {
-        sxx += e.xx[k];
-        syy += e.yy[k];
-        sr += e.xyR[k];
-        si += e.xyI[k];
+        sxx += xx[k];
+        syy += yy[k];
+        sr += xyR[k];
+        si += xyI[k];
       }
       const inv = this.readScale(e);
       out.sxx[p] = sxx * inv;
@@ -225,6 +226,116 @@ export class MtwAnalyzer {
   }
 
   /**
+   * The magnitude and coherence of `computeSmoothTF` alone: they read no cross-spectrum sum, so
+   * neither its sum nor the fractional-delay rotation is worked out (same values at every point).
+   */
+  computeSmoothMagCoh(centers: ArrayLike<number>, halfOct: number): { mag: Float64Array; coh: Float64Array } {
+    checkWidth(halfOct);
+    const plan = this.plan(centers, halfOct);
+    const P = centers.length;
+    const mag = new Float64Array(P);
+    const coh = new Float64Array(P);
+    const acc = this.acc;
+    for (let p = 0; p < P; p++) {
+      acc[0] = acc[1] = acc[4] = 0;
+      let valid = true;
+      for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
+        valid = this.weightedPowers(plan, j, plan.segMix[j], acc);
+      }
+      const wxx = acc[0], wyy = acc[1], wh = acc[4];
+      if (!valid || wxx <= 1e-30 || wyy <= 1e-30) {
+        mag[p] = NaN;
+        coh[p] = 0;
+        continue;
+      }
+      mag[p] = 10 * Math.log10(Math.max(wh / wxx, 1e-30));
+      coh[p] = Math.min(1, Math.max(0, wh / wyy));
+    }
+    return { mag, coh };
+  }
+
+  /** weightedSums without the cross-spectrum sum: wxx, wyy and wh, times mix, into acc[0], acc[1], acc[4]. */
+  private weightedPowers(plan: BandPlan, j: number, mix: number, acc: Float64Array): boolean {
+    const e = this.engines[plan.segEngine[j]];
+    if (e.frames === 0) return false;
+    const inv = this.readScale(e);
+    const floor = 1e-30 / inv;
+    const xx = e.xx, yy = e.yy, xr = e.xyR, xi = e.xyI, W = plan.weights;
+    const k0 = plan.segK0[j], len = plan.segLen[j], off = plan.segOff[j];
+    let sxx = 0, syy = 0, sh = 0;
+    for (let b = 0; b < len; b++) {
+      const k = k0 + b, w = W[off + b];
+      const a = xx[k], cr = xr[k], ci = xi[k];
+      sxx += w * a;
+      syy += w * yy[k];
+      if (a > floor) sh += (w * (cr * cr + ci * ci)) / a;
+    }
+    const m = mix * inv;
+    acc[0] += m * sxx;
+    acc[1] += m * syy;
+    acc[4] += m * sh;
+    return true;
+  }
+
+  /**
+   * The phase of `computeSmoothTF` alone, without the coherence sum (its division per bin is
+   * the costly part): the same value at every point, NaN where that has none.
+   */
+  computeSmoothPhase(centers: ArrayLike<number>, halfOct: number, fracSamples = 0): Float64Array {
+    checkWidth(halfOct);
+    checkFinite(fracSamples, 'Fractional delay');
+    const plan = this.plan(centers, halfOct);
+    const rot = fracSamples !== 0 ? plan.rotation(fracSamples) : null;
+    const P = centers.length;
+    const phase = new Float64Array(P);
+    const acc = this.acc;
+    for (let p = 0; p < P; p++) {
+      acc[0] = acc[1] = acc[2] = acc[3] = 0;
+      let valid = true;
+      for (let j = plan.segStart[p]; j < plan.segStart[p + 1] && valid; j++) {
+        valid = this.weightedVector(plan, j, plan.segMix[j], rot, acc);
+      }
+      phase[p] = !valid || acc[0] <= 1e-30 || acc[1] <= 1e-30 ? NaN : (Math.atan2(acc[3], acc[2]) * 180) / Math.PI;
+    }
+    return phase;
+  }
+
+  /** weightedSums without the coherence sum: wxx, wyy, wr and wi, times mix, into acc[0..3]. */
+  private weightedVector(plan: BandPlan, j: number, mix: number, rot: { cos: Float64Array; sin: Float64Array } | null, acc: Float64Array): boolean {
+    const e = this.engines[plan.segEngine[j]];
+    if (e.frames === 0) return false;
+    const inv = this.readScale(e);
+    const xx = e.xx, yy = e.yy, xr = e.xyR, xi = e.xyI, W = plan.weights;
+    const k0 = plan.segK0[j], len = plan.segLen[j], off = plan.segOff[j];
+    let sxx = 0, syy = 0, sr = 0, si = 0;
+    if (rot === null) {
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, w = W[off + b];
+        sxx += w * xx[k];
+        syy += w * yy[k];
+        sr += w * xr[k];
+        si += w * xi[k];
+      }
+    } else {
+      const C = rot.cos, S = rot.sin;
+      for (let b = 0; b < len; b++) {
+        const k = k0 + b, i = off + b, w = W[i];
+        const cr = xr[k], ci = xi[k], c = C[i], s = S[i];
+        sxx += w * xx[k];
+        syy += w * yy[k];
+        sr += w * (cr * c - ci * s);
+        si += w * (cr * s + ci * c);
+      }
+    }
+    const m = mix * inv;
+    acc[0] += m * sxx;
+    acc[1] += m * syy;
+    acc[2] += m * sr;
+    acc[3] += m * si;
+    return true;
+  }
+
+  /**
    * IR-filtered transfer function: a window of `cycles` periods realised as a vector average
    * across frequency around the direct sound at lagSec, then a power average over the grid.
    */
@@ -248,10 +359,20 @@ export class MtwAnalyzer {
     const hi = new Float64Array(P);
     const ok = new Uint8Array(P);
     this.vectorEstimates(centers, hf, lagSec, hr, hi, ok);
-    // Each estimate's power is read by every neighbour at every width: worked out once.
+    // Each estimate's power is read by every neighbour at every width: worked out once. Invalid
+    // estimates become zeros with a validity of 0, so the second stage sums without a test per
+    // neighbour (adding zeros leaves every sum as it was).
     const pw = new Float64Array(P);
-    for (let q = 0; q < P; q++) pw[q] = hr[q] * hr[q] + hi[q] * hi[q];
-    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, { hr, hi, pw, ok }));
+    const okw = new Float64Array(P);
+    for (let q = 0; q < P; q++) {
+      if (ok[q]) {
+        pw[q] = hr[q] * hr[q] + hi[q] * hi[q];
+        okw[q] = 1;
+      } else {
+        hr[q] = hi[q] = 0;
+      }
+    }
+    return halfOcts.map((halfOct) => this.fdwSecondStage(centers, Math.max(halfOct, hf), fracSamples, lagSec, { hr, hi, pw, okw }));
   }
 
   /** Second stage of the IR filter: power and vector averages of the estimates over neighbouring centres. */
@@ -260,21 +381,22 @@ export class MtwAnalyzer {
     halfOct: number,
     fracSamples: number,
     lagSec: number,
-    est: { hr: Float64Array; hi: Float64Array; pw: Float64Array; ok: Uint8Array },
+    est: { hr: Float64Array; hi: Float64Array; pw: Float64Array; okw: Float64Array },
   ): FdwTf {
-    const { hr, hi, pw, ok } = est;
+    const { hr, hi, pw, okw } = est;
     const P = centers.length;
     const near = this.neighbourPlan(centers, halfOct);
+    const W = near.weights;
     const out: FdwTf = { mag: new Float64Array(P), phase: new Float64Array(P) };
     for (let p = 0; p < P; p++) {
       let sp = 0, sr = 0, si = 0, sw = 0;
-      for (let b = 0, q = near.from[p], i = near.off[p]; b < near.count[p]; b++, q++, i++) {
-        if (!ok[q]) continue;
-        const w = near.weights[i];
+      const q0 = near.from[p], i0 = near.off[p], count = near.count[p];
+      for (let b = 0; b < count; b++) {
+        const q = q0 + b, w = W[i0 + b];
         sp += w * pw[q];
         sr += w * hr[q];
         si += w * hi[q];
-        sw += w;
+        sw += w * okw[q];
       }
       if (sw === 0 || sp <= 1e-30) {
         out.mag[p] = NaN;
@@ -294,7 +416,7 @@ export class MtwAnalyzer {
   private vectorEstimates(centers: ArrayLike<number>, hf: number, lagSec: number, hr: Float64Array, hi: Float64Array, ok: Uint8Array): void {
     const plan = this.plan(centers, hf);
     const d = lagSec * this.fs;
-    const rot = d !== 0 ? plan.rotation(d) : null;
+    const rot = d !== 0 ? plan.binRotation(d) : null;
     const acc = this.acc;
     for (let p = 0; p < centers.length; p++) {
       let valid = true;
@@ -316,7 +438,7 @@ export class MtwAnalyzer {
    * with mix 1 into zeroed sums gives them; false when its engine has no frames. The IR filter's
    * first stage reads nothing else, and the coherence sum's division per bin is the costly part.
    */
-  private weightedCross(plan: BandPlan, j: number, rot: { cos: Float64Array; sin: Float64Array } | null, acc: Float64Array): boolean {
+  private weightedCross(plan: BandPlan, j: number, rot: BinRotation | null, acc: Float64Array): boolean {
     acc[0] = acc[2] = acc[3] = 0;
     const e = this.engines[plan.segEngine[j]];
     if (e.frames === 0) return false;
@@ -331,10 +453,11 @@ export class MtwAnalyzer {
         si += w * xi[k];
       }
     } else {
-      const C = rot.cos, S = rot.sin;
+      const ei = plan.segEngine[j];
+      const C = rot.cos[ei], S = rot.sin[ei], lo = rot.lo[ei];
       for (let b = 0; b < len; b++) {
-        const k = k0 + b, i = off + b, w = W[i];
-        const cr = xr[k], ci = xi[k], c = C[i], s = S[i];
+        const k = k0 + b, w = W[off + b];
+        const cr = xr[k], ci = xi[k], c = C[k - lo], s = S[k - lo];
         sxx += w * xx[k];
         sr += w * (cr * c - ci * s);
         si += w * (cr * s + ci * c);

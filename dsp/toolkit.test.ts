@@ -74,6 +74,15 @@ describe('interpLogF', () => {
     expect(interpLogF(f, y, 1e6)).toBe(30);
     expect(interpLogF(f, y, 1000)).toBe(10);
   });
+  it('gives a point lying on a finite sample that sample, even beside a gap', () => {
+    const g = [100, 200, 400, 800];
+    const withGap = [1, 2, NaN, 8];
+    expect(interpLogF(g, withGap, 200)).toBe(2);
+    expect(interpLogF(g, withGap, 100)).toBe(1);
+    expect(interpLogF(g, withGap, 800)).toBe(8);
+    expect(interpLogF(g, withGap, 300)).toBeNaN();
+    expect(interpLogF(g, withGap, 400)).toBeNaN();
+  });
   it('returns 0 for empty or mismatched curves', () => {
     expect(interpLogF([], [], 100)).toBe(0);
     expect(interpLogF([1, 2], [1], 1.5)).toBe(0);

@@ -5,9 +5,11 @@ import {
   complexAt,
   hasCoh,
   hasPhase,
+  isUsableMicCal,
   meanCoherence,
   parseMicCal,
   traceFromText,
+  TEXT_LENGTH_ERROR,
   traceToText,
   type Trace,
 } from './trace.ts';
@@ -99,6 +101,33 @@ describe('text import', () => {
     expect(() => traceFromText('x;y\n'.repeat(1_000_000))).toThrow(NO_DATA);
   });
 
+  it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['CR alone', '\r'],
+  ])('ends lines at %s', (_label, eol) => {
+    const t = traceFromText(['Freq Mag', '100 1', '200 2', '400 3'].join(eol) + eol);
+    expect(t.freq).toEqual([100, 200, 400]);
+    expect(t.mag).toEqual([1, 2, 3]);
+  });
+
+  it('reads a comma between digits as the decimal mark in tab- and semicolon-separated lines', () => {
+    const semicolons = traceFromText('Freq;Mag;Phase\n20,00;-3,00;-180,0\n1000,5;-0,25;12,5\n');
+    expect(semicolons.freq).toEqual([20, 1000.5]);
+    expect(semicolons.mag).toEqual([-3, -0.25]);
+    expect(semicolons.phase).toEqual([-180, 12.5]);
+    const tabs = traceFromText('20,00\t-0,50\r\n40,0\t1,5e-1\r\n');
+    expect(tabs.freq).toEqual([20, 40]);
+    expect(tabs.mag).toEqual([-0.5, 0.15]);
+    // Without tabs or semicolons, and where a field holds two commas, commas still part fields.
+    const spaces = traceFromText('1000,5 -3,2\n2000,6 -4,3\n');
+    expect(spaces.freq).toEqual([1000, 2000]);
+    expect(spaces.coh).toEqual([0.02, 0.03]);
+    const lists = traceFromText('100,1,5\t7\n200,2,6\t8\n');
+    expect(lists.freq).toEqual([100, 200]);
+    expect(lists.mag).toEqual([1, 2]);
+  });
+
   it('takes a long run of digits without stalling', () => {
     // A pattern that backtracks would take hours on this line.
     expect(() => traceFromText('1'.repeat(200_000) + 'x 1\n')).toThrow(NO_DATA);
@@ -106,6 +135,12 @@ describe('text import', () => {
 });
 
 describe('text export', () => {
+  it('refuses a trace whose magnitude has another length than its frequencies, in its own words', () => {
+    expect(() => traceToText(tf([100, 200, 400], [1, 2]))).toThrow(TEXT_LENGTH_ERROR);
+    expect(() => traceToText(tf([100], [1, 2]))).toThrow(TEXT_LENGTH_ERROR);
+    expect(() => traceToText({ kind: 'tf', freq: [100], meta: {} } as unknown as Trace)).toThrow(TEXT_LENGTH_ERROR);
+  });
+
   it('writes the header, four decimals, tabs and CR LF after every line', () => {
     const t = tf([20, 1000.123456], [-3.14159, NaN], [179.99999, -45], [0.912345, 1]);
     expect(traceToText(t)).toBe(
@@ -170,6 +205,26 @@ describe('microphone calibration file', () => {
     expect(cal.freq).toEqual([100, 200, 300]);
   });
 
+  it('reads a European export: decimal commas between tabs, lines ended by CR alone', () => {
+    const cal = parseMicCal(['Sens Factor =-1,5dB', '20,00\t-0,50', '1000,00\t0,00', '20000,00\t1,25'].join('\r'));
+    expect(cal.freq).toEqual([20, 1000, 20000]);
+    expect(cal.db).toEqual([-0.5, 0, 1.25]);
+  });
+
+  it.each([
+    ['a curve the reader gives', { freq: [20, 1000, 20000], db: [-0.5, 0, 1] }, true],
+    ['falling frequencies', { freq: [20, 1000, 500], db: [0, 0, 0] }, false],
+    ['a repeated frequency', { freq: [20, 20, 500], db: [0, 0, 0] }, false],
+    ['two points', { freq: [20, 1000], db: [0, 0] }, false],
+    ['a zero frequency', { freq: [0, 1000, 2000], db: [0, 0, 0] }, false],
+    ['a null dB (NaN once stored)', { freq: [20, 1000, 2000], db: [0, null, 0] }, false],
+    ['a text frequency', { freq: ['20', 1000, 2000], db: [0, 0, 0] }, false],
+    ['lengths that differ', { freq: [20, 1000, 2000, 4000], db: [0, 0, 0] }, false],
+    ['no curve', null, false],
+  ])('a stored curve with %s passes the reader\'s rules: %s', (_label, cal, ok) => {
+    expect(isUsableMicCal(cal)).toBe(ok);
+  });
+
   it.each([
     ['two points', '100 1\n200 2\n'],
     ['empty', ''],
@@ -185,6 +240,13 @@ describe('complexAt', () => {
     const c = complexAt(t, 200);
     expect(20 * Math.log10(Math.hypot(c.re, c.im))).toBeCloseTo(6, 9);
     expect(Math.abs(Math.atan2(c.im, c.re) * (180 / Math.PI))).toBeCloseTo(180, 9);
+  });
+
+  it('gives a point on a finite sample its value when the next point is a gap', () => {
+    const t = tf([100, 200, 400], [6, NaN, 0], [30, 40, 50]);
+    const c = complexAt(t, 100);
+    expect(Math.hypot(c.re, c.im)).toBeCloseTo(10 ** (6 / 20), 12);
+    expect(Math.atan2(c.im, c.re) * (180 / Math.PI)).toBeCloseTo(30, 9);
   });
 
   it('holds the end values outside the trace', () => {

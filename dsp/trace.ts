@@ -190,6 +190,8 @@ export function meanCoherence(t: Trace, f1: Hz, f2: Hz): number {
 }
 
 const TEXT_HEADER = 'Frequency(Hz)\tMagnitude(dB)\tPhase(deg)\tCoherence';
+/** A trace whose magnitude does not have one value per frequency cannot be written. */
+export const TEXT_LENGTH_ERROR = 'Vết không hợp lệ: số điểm biên độ khác số điểm tần số.';
 
 function fixed4(v: number): string {
   return Number.isNaN(v) ? 'NaN' : v.toFixed(4);
@@ -197,6 +199,9 @@ function fixed4(v: number): string {
 
 /** Tab-separated text with CR LF line ends; a trace without phase writes 0, without coherence 1. */
 export function traceToText(t: Trace): string {
+  if (!Array.isArray(t.freq) || !Array.isArray(t.mag) || t.mag.length !== t.freq.length) {
+    throw new Error(TEXT_LENGTH_ERROR);
+  }
   const phase = hasPhase(t) ? t.phase : null;
   const coh = hasCoh(t) ? t.coh : null;
   const lines = [TEXT_HEADER];
@@ -213,14 +218,24 @@ export function traceToText(t: Trace): string {
 const NUMBER_FIELD = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/;
 
+/** Lines ended by LF, CR LF or CR alone (old Mac exports). */
 function textLines(text: unknown): string[] {
   if (typeof text !== 'string') return [];
-  return text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+  return text.split(/\r\n|\r|\n/);
+}
+
+// A field of digits, one comma and digits: in a line whose fields are parted by tabs or
+// semicolons (a European export such as "20,00<TAB>-0,50") that comma is the decimal mark.
+const COMMA_DECIMAL = /(^|[\t; ])([+-]?\d+),(\d+(?:[eE][+-]?\d+)?)(?=$|[\t; ])/g;
+
+function decimalCommas(line: string): string {
+  if (!line.includes('\t') && !line.includes(';')) return line;
+  return line.replace(COMMA_DECIMAL, '$1$2.$3');
 }
 
 /** The numbers of a data line, or null when any field is not a finite number (headers, comments). */
 function numberRow(line: string): number[] | null {
-  const trimmed = line.replace(/[,;\t]/g, ' ').trim();
+  const trimmed = decimalCommas(line).replace(/[,;\t]/g, ' ').trim();
   if (trimmed === '') return null;
   const fields = trimmed.split(/\s+/);
   const out: number[] = [];
@@ -294,4 +309,21 @@ export function parseMicCal(text: string): MicCal {
   }
   if (freq.length < 3) throw new Error('File hiệu chuẩn mic không hợp lệ (cần các dòng: tần số  dB).');
   return { freq, db, sens };
+}
+
+/**
+ * Whether a stored calibration curve passes the reader's own rules: at least three points,
+ * every value a finite number, frequencies above 0 and strictly rising, one dB per frequency.
+ */
+export function isUsableMicCal(cal: unknown): cal is { freq: number[]; db: number[] } {
+  if (typeof cal !== 'object' || cal === null) return false;
+  const { freq, db } = cal as { freq?: unknown; db?: unknown };
+  if (!Array.isArray(freq) || !Array.isArray(db) || freq.length !== db.length || freq.length < 3) return false;
+  for (let i = 0; i < freq.length; i++) {
+    const f = freq[i];
+    const d = db[i];
+    if (typeof f !== 'number' || typeof d !== 'number' || !Number.isFinite(f) || !Number.isFinite(d) || f <= 0) return false;
+    if (i > 0 && f <= freq[i - 1]) return false;
+  }
+  return true;
 }

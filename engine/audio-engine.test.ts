@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultAudioConfig, routingOf, type AudioConfig } from './audio-config.ts';
 import { AudioEngine } from './audio-engine.ts';
-import { FakeAsioBridge, openedReply, type FakeAsioOptions } from './fake-asio-bridge.ts';
-import { FakeAudioPlatform, recordingWorker, settle, type FakePlatformOptions, type SoundCard } from './fake-audio-platform.ts';
-import type { FakePort } from './fake-ports.ts';
+import { FakeAsioBridge, openedReply, type FakeAsioOptions } from '../test/support/fake-asio-bridge.ts';
+import { FakeAudioPlatform, recordingWorker, settle, type FakePlatformOptions, type SoundCard } from '../test/support/fake-audio-platform.ts';
+import type { FakePort } from '../test/support/fake-ports.ts';
 import type { MeterMessage } from './processor-messages.ts';
 
 function setup(cfg: Partial<AudioConfig> = {}, opts: FakePlatformOptions = {}) {

@@ -22,7 +22,6 @@ import type {
   EngineWorker,
 } from './audio-platform.ts';
 import type { BridgeReply } from './native-bridge.ts';
-import { browserAudioPlatform } from './browser-audio-platform.ts';
 import { asioInfo, browserInfo, NOT_CONNECTED, type AsioStreamInfo } from './engine-info.ts';
 import { mergeTrims } from './processor-control.ts';
 import type { MeterMessage, ProcessorControl, Routing, SweepCapturedMessage, Trims } from './processor-messages.ts';
@@ -89,17 +88,18 @@ export class AudioEngine {
   // single start reply and could leave a device open that nothing owns.
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly platform: AudioPlatform = browserAudioPlatform) {}
+  /** `platform` is where the engine runs: the browser's audio, or a stand-in the caller chose. */
+  constructor(private readonly platform: AudioPlatform) {}
 
-  static asioAvailable(platform: AudioPlatform = browserAudioPlatform): boolean {
+  static asioAvailable(platform: AudioPlatform): boolean {
     return isAsioBridge(platform.bridge());
   }
 
-  static supported(platform: AudioPlatform = browserAudioPlatform): boolean {
+  static supported(platform: AudioPlatform): boolean {
     return platform.hasAudio();
   }
 
-  static canChooseOutput(platform: AudioPlatform = browserAudioPlatform): boolean {
+  static canChooseOutput(platform: AudioPlatform): boolean {
     return platform.canChooseOutput();
   }
 

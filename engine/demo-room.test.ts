@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Biquad } from '../dsp/biquad.ts';
-import { NodeProcessorHost, RecordingPort, type QuantumHook } from './node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort, type QuantumHook } from '../test/support/node-processor-host.ts';
 import type { MeterMessage, ProcessorToPage } from './processor-messages.ts';
 
 const FS = 48000;
@@ -130,6 +130,29 @@ describe('DEMO room', () => {
     expect([m.ch0, m.ch1]).toEqual([m.ref, m.mic]);
     expect(m.chs[1]).toBe(m.mic);
     expect(run.outEnergy).toBe(0);
+  });
+
+  it('stays finite after a huge output trim: the trim is held at +12 dB and the room rings down once it is back at 1', () => {
+    const second = 48000;
+    let peak = 0;
+    const run = runDemo(2 * second, 1, null, (h) => {
+      h.send({ type: 'gen', signal: 'pinkp', level: 0 });
+      h.send({ type: 'trim', trim: { out: 1e39 } });
+      h.run(second / 4, undefined, (o) => o.forEach((x) => x.forEach((v) => (peak = Math.max(peak, Math.abs(v))))));
+      h.send({ type: 'trim', trim: { out: 1 } });
+    });
+    expect(run.ref.every(Number.isFinite) && run.mics[0].every(Number.isFinite)).toBe(true);
+    // A 0 dBFS periodic pink noise at +12 dB: the reference (half the output) stays near 2.
+    expect(Math.max(...run.ref.map(Math.abs))).toBeLessThanOrEqual(4);
+    const last = run.mics[0].subarray(run.mics[0].length - 4800);
+    expect(Math.max(...last.map(Math.abs))).toBeLessThan(2);
+    expect(peak).toBe(0); // DEMO sends nothing to the outputs
+  });
+
+  it('hears silence where the output signal is not a number', () => {
+    const run = runDemo(4096, 1, Float32Array.from({ length: 1024 }, (_, i) => (i === 100 ? NaN : i === 200 ? Infinity : 0.1)));
+    expect(run.ref.every(Number.isFinite)).toBe(true);
+    expect(run.mics[0].every(Number.isFinite)).toBe(true);
   });
 
   it('follows the output trim one block late', () => {

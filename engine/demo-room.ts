@@ -3,6 +3,7 @@
 // late, as a real loop through a sound card would.
 import { Biquad } from '../dsp/biquad.ts';
 import { copySamples } from './block-stream.ts';
+import { zeroNonFinite } from './finite-samples.ts';
 
 const DELAY_LEN = 4096;
 const DELAY_MASK = DELAY_LEN - 1;
@@ -165,10 +166,14 @@ export class DemoRoom {
     this.noise = s;
   }
 
-  /** Keeps this block's output signal for the next block. */
+  /**
+   * Keeps this block's output signal for the next block. A sample that is not a finite number
+   * would stay in the combs for good: the room hears silence there instead.
+   */
   hear(out: Float32Array, n: number): void {
     this.ensure(n);
     copySamples(this.prev, 0, out, 0, n);
+    zeroNonFinite(this.prev, n);
   }
 }
 

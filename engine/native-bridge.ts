@@ -12,6 +12,13 @@ export interface BridgeReply {
   [key: string]: unknown;
 }
 
+/** An event of the ASIO host process: a drop-out, a processing error, a stream error, its exit. */
+export type AsioEvent =
+  | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
+  | { type: 'procerror'; error: string }
+  | { type: 'error'; error: string }
+  | { type: 'exit'; code: number };
+
 export interface VantelNative {
   /** ASIO can be opened through this program (Windows with the native binding) */
   readonly asio: boolean;
@@ -21,7 +28,7 @@ export interface VantelNative {
   asioStop(): Promise<BridgeReply>;
   /** resolves with the reply to the ASIO stream start the page posted last */
   asioWaitStarted(): Promise<BridgeReply>;
-  /** events of the ASIO host process, as another process sent them: the listener checks each */
+  /** AsioEvent records, as another process sent them: the listener checks each */
   onAsioEvent(callback: (event: unknown) => void): void;
   remoteInfo(): Promise<BridgeReply>;
   onRemote(callback: (command: string) => void): void;

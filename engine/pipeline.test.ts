@@ -1,7 +1,7 @@
 // The processor in DEMO feeding the analysis worker, on simulated time, as the page wires them.
 import { describe, expect, it } from 'vitest';
 import { generateLogSweep } from '../dsp/impulse.ts';
-import { NodeProcessorHost } from './node-processor-host.ts';
+import { NodeProcessorHost } from '../test/support/node-processor-host.ts';
 import { WorkerSim, type Msg } from '../test/support/worker-sim.ts';
 
 const FS = 48000;

@@ -44,11 +44,18 @@ export function mergeRouting(cur: Routing, r: Rec): Routing {
   return next;
 }
 
+/** Largest trim: +12 dB. A bigger gain would only drive the outputs and the DEMO room to nonsense. */
+export const TRIM_MAX = 4;
+
+function trimOf(v: number): number {
+  return Math.min(TRIM_MAX, Math.max(0, v));
+}
+
 export function mergeTrims(cur: Trims, t: Rec): Trims {
   const next = { ...cur };
-  if (isFiniteNumber(t.mic)) next.mic = t.mic;
-  if (isFiniteNumber(t.ref)) next.ref = t.ref;
-  if (isFiniteNumber(t.out)) next.out = t.out;
+  if (isFiniteNumber(t.mic)) next.mic = trimOf(t.mic);
+  if (isFiniteNumber(t.ref)) next.ref = trimOf(t.ref);
+  if (isFiniteNumber(t.out)) next.out = trimOf(t.out);
   if (typeof t.mute === 'boolean') next.mute = t.mute;
   return next;
 }

@@ -1,9 +1,9 @@
 import { MessageChannel } from 'node:worker_threads';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FFT } from '../dsp/fft.ts';
 import { makeWindow } from '../dsp/window.ts';
 import { bandEdges, makeBandFilter } from './band-filter.ts';
-import { NodeProcessorHost, RecordingPort, type NodeHostOptions, type QuantumHook } from './node-processor-host.ts';
+import { NodeProcessorHost, RecordingPort, type NodeHostOptions, type QuantumHook } from '../test/support/node-processor-host.ts';
 import type { AudioMessage, MeterMessage, ProcessorToPage, Speaker, SweepChunkMessage } from './processor-messages.ts';
 
 const FS = 48000;
@@ -162,6 +162,16 @@ describe('trims and mute', () => {
     host.send({ type: 'trim', trim: { out: 0.7 } });
     host.send({ type: 'trim', trim: { out: NaN, mic: Infinity, ref: '2', mute: 'yes' } as never });
     expect(host.core.trims).toEqual({ mic: 1, ref: 1, out: 0.7, mute: false });
+  });
+
+  it.each([
+    [{ out: 1e39, mic: 5, ref: 4 }, { mic: 4, ref: 4, out: 4 }],
+    [{ out: -2, mic: -1e-9, ref: 0 }, { mic: 0, ref: 0, out: 0 }],
+    [{ out: 2, mic: 0.25, ref: 3.9 }, { mic: 0.25, ref: 3.9, out: 2 }],
+  ])('clamps trims %o to 0..4 (+12 dB)', (trim, want) => {
+    const { host } = rig();
+    host.send({ type: 'trim', trim });
+    expect(host.core.trims).toEqual({ ...want, mute: false });
   });
 });
 
@@ -340,6 +350,27 @@ describe('sweep recording', () => {
     expect(ref.subarray(0, 20000)).toEqual(sweep);
     for (let i = latency; i < 21000; i += 101) expect(mic[i]).toBe(Math.fround(0.5 * (sweep[i - latency] ?? 0)));
     expect(host.core.generator.type).toBe('off');
+  });
+
+  it.each([
+    ['a tail no memory holds', 1e12],
+    ['a recording longer than the worker takes (60 s)', 60 * 48000 - 3000 + 1],
+  ])('refuses a sweep with %s, with a warning, and the running recording goes on', (_label, tail) => {
+    const { host, worker, page, buffer } = sweepRig();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      host.send({ type: 'sweep', buffer: buffer.subarray(0, 3000), tail: 100, loopback: false });
+      host.run(1280);
+      expect(() => host.send({ type: 'sweep', buffer: buffer.subarray(0, 3000), tail, loopback: false })).not.toThrow();
+      expect(warn).toHaveBeenCalledWith('audio processor: sweep recording of unusable length ignored', 3000 + tail);
+      host.run(5000);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(worker.ofType('sweepBegin').map((b) => b.total)).toEqual([3100]);
+    expect(worker.ofType('sweepChunk').map((c) => c.ref.length)).toEqual([3100]);
+    expect(page.filter((m) => m.type === 'sweepCaptured')).toHaveLength(1);
+    expect(worker.ofType('audio').length).toBeGreaterThan(10);
   });
 
   it('a new sweep replaces the running recording', () => {

@@ -19,6 +19,7 @@ import {
   type Rec,
 } from './processor-control.ts';
 import type { AudioPort, Post, ProcessorToPage, Routing, SweepBeginMessage, Trims } from './processor-messages.ts';
+import { SweepAssembly } from './sweep-assembly.ts';
 import { SweepCapture } from './sweep-capture.ts';
 
 const QUANTUM = 128;
@@ -224,7 +225,13 @@ export class VantelProcessor {
     const tail = isFiniteNumber(m.tail) ? Math.max(0, Math.floor(m.tail)) : 0;
     const loopback = m.loopback === true;
     const after = isSelectableSignal(m.after) ? m.after : 'off';
-    this.capture = new SweepCapture(m.buffer.length + tail, loopback, after);
+    const total = m.buffer.length + tail;
+    // the worker takes no longer recording, and a huge tail would throw while allocating it
+    if (!SweepAssembly.acceptsTotal(total, this.fs)) {
+      console.warn('audio processor: sweep recording of unusable length ignored', total);
+      return;
+    }
+    this.capture = new SweepCapture(total, loopback, after);
     if (this.worker !== null) {
       const begin: SweepBeginMessage = { type: 'sweepBegin', total: this.capture.total, loopback };
       this.worker.postMessage(begin);

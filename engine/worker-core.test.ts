@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { gaussian } from '../test/support/signals.ts';
 import { BLOCK, WorkerSim, delayedNoise } from '../test/support/worker-sim.ts';
 
@@ -66,6 +66,43 @@ describe('worker messages', () => {
     expect(ms[3]).toBeCloseTo(4.0, 3);
     expect(sim.out.every((m) => m.confidence === 'trusted' && m.polarity === 1)).toBe(true);
     sim.out.forEach((m, i) => expect(sim.transfers[i]).toEqual([m.ir.buffer]));
+    // Each answer owns its impulse: later searches do not write into an earlier one.
+    expect(new Set(sim.out.map((m) => m.ir.buffer)).size).toBe(4);
+    const first = sim.out[0];
+    expect(first.peakIndex - first.zeroIndex).toBe(192);
+    const ir = first.ir as Float64Array;
+    expect(ir.every((v) => Math.abs(v) <= Math.abs(ir[first.peakIndex]))).toBe(true);
+  });
+
+  it('works out live impulse responses only where they are shown or feed the IR filter', () => {
+    const sim = measuringSim();
+    sim.page({ type: 'mics', n: 3 });
+    sim.run(1000, ROOM, 3);
+    const [main, second, third] = sim.core.analysers;
+    const shown = vi.spyOn(main, 'liveIr');
+    const lags = sim.core.analysers.map((a) => vi.spyOn(a, 'refreshLag'));
+    sim.page({ type: 'irLive' });
+    sim.run(1000, ROOM, 3);
+    // Shown, IR filter off: the main microphone's response alone.
+    expect(shown.mock.calls.length).toBeGreaterThan(10);
+    expect(lags.map((l) => l.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(second.dirLag).toBeNaN();
+    // IR filter on: every further microphone's lag, at the same ticks as the shown response.
+    sim.page({ type: 'settings', fdwCycles: 8 });
+    shown.mockClear();
+    sim.run(1000, ROOM, 3);
+    expect(lags[0].mock.calls.length).toBe(0);
+    expect(lags[1].mock.calls.length).toBe(shown.mock.calls.length);
+    expect(lags[2].mock.calls.length).toBe(shown.mock.calls.length);
+    expect(second.dirLag * 1000).toBeCloseTo(300 / 48, 1);
+    expect(third.dirLag * 1000).toBeCloseTo(420 / 48, 1);
+    // Not shown any more: the main microphone too only refreshes its lag.
+    sim.run(2500, ROOM, 3);
+    shown.mockClear();
+    lags[0].mockClear();
+    sim.run(500, ROOM, 3);
+    expect(shown).not.toHaveBeenCalled();
+    expect(lags[0].mock.calls.length).toBeGreaterThan(5);
   });
 
   it('answers a find without audio as an invalid result with an empty impulse', () => {
@@ -172,7 +209,65 @@ describe('timer cadence on simulated time', () => {
   });
 });
 
+describe('samples that are not numbers', () => {
+  it('count as silence: one NaN or infinity leaves the gate, the averages and the spectrograph finite', () => {
+    const bad = (start: number, ref: Float32Array, mics: Float32Array[]) => {
+      ROOM(start, ref, mics);
+      if (start === 40 * BLOCK) ref[7] = NaN;
+      if (start === 41 * BLOCK) mics[0][3] = Infinity;
+      if (start === 42 * BLOCK) ref[0] = -Infinity;
+    };
+    const sim = measuringSim();
+    sim.run(1500, bad);
+    expect(Number.isFinite(sim.core.gate.power)).toBe(true);
+    const snap = sim.take('snap').at(-1)!;
+    expect(snap.refLost).toBe(false);
+    expect(Array.from(snap.live.rtaMic as Float64Array).every(Number.isFinite)).toBe(true);
+    expect(Array.from(snap.live.rtaRef as Float64Array).every(Number.isFinite)).toBe(true);
+    expect(Array.from(snap.live.tfMag as Float64Array).filter(Number.isFinite).length).toBeGreaterThan(20);
+    expect(Array.from(sim.take('spec').at(-1)!.db as Float32Array).every(Number.isFinite)).toBe(true);
+    // The gate still closes when the reference then goes (about 2.2 s from this level).
+    sim.run(3000, (start, ref, mics) => {
+      bad(start, ref, mics);
+      ref.fill(0);
+    });
+    expect(sim.take('snap').at(-1)!.refLost).toBe(true);
+  });
+});
+
 describe('page settings', () => {
+  it.each([
+    ['phPpo 1e-320', { phPpo: 1e-320 }],
+    ['rtaPpo 1e9', { rtaPpo: 1e9 }],
+    ['tfPpo 0', { tfPpo: 0 }],
+    ['tfPpo 96', { tfPpo: 96 }],
+    ['tfAvg 2.5', { tfAvg: 2.5 }],
+    ['tfAvg -1', { tfAvg: -1 }],
+    ['rtaAvg Infinity', { rtaAvg: Infinity }],
+    ['fdwCycles 1e6', { fdwCycles: 1e6 }],
+    ['tfPpo as text', { tfPpo: '12' }],
+  ])('ignores %s with a warning, applies the rest, and ticks on', (_label, bad) => {
+    const warns: unknown[][] = [];
+    const warn = console.warn;
+    console.warn = (...a: unknown[]) => void warns.push(a);
+    try {
+      const sim = measuringSim();
+      sim.page({ type: 'settings', tfPpo: 12, phPpo: 12, rtaPpo: 6, tfAvg: 4, rtaAvg: 2, fdwCycles: 0, ...bad });
+      const key = Object.keys(bad)[0];
+      expect(warns.some((w) => String(w[0]).includes(key))).toBe(true);
+      const a = sim.core.analysers[0];
+      const want: Record<string, number> = { tfPpo: 1 / 12, phPpo: 1 / 12, rtaPpo: 6, tfAvg: 4, rtaAvg: 2, fdwCycles: 0 };
+      const got: Record<string, number> = { tfPpo: a.tfSmooth, phPpo: a.phSmooth ?? NaN, rtaPpo: a.rtaGrid.ppo, tfAvg: a.tf.depth, rtaAvg: a.rta.depth, fdwCycles: a.fdwCycles };
+      const defaults: Record<string, number> = { tfPpo: 1 / 3, phPpo: 1 / 6, rtaPpo: 3, tfAvg: 8, rtaAvg: 4, fdwCycles: 0 };
+      for (const k of Object.keys(want)) expect(got[k]).toBeCloseTo(k === key ? defaults[k] : want[k], 12);
+      sim.run(1200, ROOM);
+      expect(sim.take('snap').at(-1)!.live.tfValid).toBe(true);
+    } finally {
+      console.warn = warn;
+    }
+  });
+
+
   it.each([
     [0, 1],
     [7, 4],

@@ -7,9 +7,11 @@ import { MtwAnalyzer } from '../dsp/mtw.ts';
 import { SplMeter } from '../dsp/spl.ts';
 import { meanCoherence, type Trace } from '../dsp/trace.ts';
 import { toDbPow } from '../dsp/units.ts';
+import { zeroNonFinite } from './finite-samples.ts';
 import { ReferenceGate } from './reference-gate.ts';
 import { SweepAssembly } from './sweep-assembly.ts';
 import type { DelayFields, LiveSummary, PageMessage, PortLike, PostFn } from './worker-protocol.ts';
+import { checkSettings } from './worker-settings.ts';
 
 const SNAP_MAX_GAP_MS = 100;
 const SPEC_MIN_GAP_MS = 33;
@@ -36,10 +38,6 @@ function isRec(v: unknown): v is Rec {
 
 function isFloat32(v: unknown): v is Float32Array {
   return v instanceof Float32Array;
-}
-
-function finiteOr(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
 /** A microphone index from a message: a whole number from 0, else the fallback. */
@@ -230,29 +228,29 @@ export class WorkerCore {
     else this.trackQueue = [];
   }
 
-  private applySettings(s: Rec): void {
-    const ppo = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
-    const tfPpo = ppo(s.tfPpo);
-    const phPpo = ppo(s.phPpo);
-    const rtaPpo = ppo(s.rtaPpo);
-    if (tfPpo !== null) this.tfPpo = tfPpo;
-    if (phPpo !== null) this.phPpo = phPpo;
-    if (rtaPpo !== null) this.rtaPpo = rtaPpo;
-    if (typeof s.tfAvg === 'number' && Number.isFinite(s.tfAvg)) {
+  private applySettings(msg: Rec): void {
+    // Every field is checked before any is applied: a bad one is dropped, never half-applied.
+    const s = checkSettings(msg);
+    if (s.tfPpo !== undefined) this.tfPpo = s.tfPpo;
+    if (s.phPpo !== undefined) this.phPpo = s.phPpo;
+    if (s.rtaPpo !== undefined) this.rtaPpo = s.rtaPpo;
+    if (s.tfAvg !== undefined) {
       this.tfAvg = s.tfAvg;
-      this.tfTau = finiteOr(s.tfTau, 0) > 0 ? (s.tfTau as number) : 0;
+      this.tfTau = (s.tfTau ?? 0) > 0 ? s.tfTau! : 0;
     }
-    const rtaAvg = typeof s.rtaAvg === 'number' && Number.isFinite(s.rtaAvg) ? s.rtaAvg : null;
-    if (rtaAvg !== null) this.rtaAvg = rtaAvg;
-    const fdw = typeof s.fdwCycles === 'number' ? s.fdwCycles : s.fdwCycles === undefined ? null : 0;
-    if (fdw !== null) this.fdwCycles = fdw > 0 && Number.isFinite(fdw) ? fdw : 0;
+    if (s.rtaAvg !== undefined) this.rtaAvg = s.rtaAvg;
+    const fdwWasOn = this.fdwCycles > 0;
+    if (s.fdwCycles !== undefined) this.fdwCycles = s.fdwCycles > 0 ? s.fdwCycles : 0;
+    // Lags of the further microphones are refreshed only while the IR filter is on: the first
+    // tick with it on refreshes them all, however recent the last shown response.
+    if (!fdwWasOn && this.fdwCycles > 0) this.lastIr = -Infinity;
     for (const a of this.analysers) {
-      if (tfPpo !== null) a.setTfPpo(tfPpo);
-      if (phPpo !== null) a.setPhPpo(phPpo);
-      if (rtaPpo !== null) a.setRtaPpo(rtaPpo);
-      if (typeof s.tfAvg === 'number' && Number.isFinite(s.tfAvg)) a.tf.setAveraging(this.tfAvg, this.tfTau);
-      if (rtaAvg !== null) a.rta.setAveragingDepth(rtaAvg);
-      if (fdw !== null) a.setFdw(this.fdwCycles);
+      if (s.tfPpo !== undefined) a.setTfPpo(s.tfPpo);
+      if (s.phPpo !== undefined) a.setPhPpo(s.phPpo);
+      if (s.rtaPpo !== undefined) a.setRtaPpo(s.rtaPpo);
+      if (s.tfAvg !== undefined) a.tf.setAveraging(this.tfAvg, this.tfTau);
+      if (s.rtaAvg !== undefined) a.rta.setAveragingDepth(s.rtaAvg);
+      if (s.fdwCycles !== undefined) a.setFdw(this.fdwCycles);
       a.prepare();
     }
   }
@@ -301,14 +299,16 @@ export class WorkerCore {
   // ---- delay finds ----
 
   private findOn(a: LiveAnalyzer): DelayResult {
-    const { ref, mic } = a.copyHistory(Math.round(HISTORY_SECONDS * this.fs));
+    const { ref, mic } = a.readHistory(Math.round(HISTORY_SECONDS * this.fs));
     return findDelay(ref, mic, ref.length, this.fs, MAX_DELAY_MS);
   }
 
   private answerFind(ch: number, type: 'delay' | 'delayCh' | 'liveIr'): void {
     if (this.analysers.length === 0) return;
     const r = this.findOn(this.analyserFor(ch));
-    const f = delayFields(r, r.impulse, this.fs, ch);
+    // The search's impulse array is reused by the next search: the answer carries a copy.
+    const imp = r.impulse ? { ...r.impulse, ir: r.impulse.ir.slice() } : undefined;
+    const f = delayFields(r, imp, this.fs, ch);
     this.postWithIr({ type, ...f }, f.ir);
   }
 
@@ -340,6 +340,9 @@ export class WorkerCore {
     const mic = isFloat32(data.mic) ? data.mic : mics[0];
     if (!isFloat32(ref) || !isFloat32(mic)) return;
     const n = Math.min(ref.length, mic.length);
+    zeroNonFinite(ref, n);
+    zeroNonFinite(mic, n);
+    for (let k = 1; k < mics.length; k++) if (isFloat32(mics[k])) zeroNonFinite(mics[k], n);
     this.spl!.process(mic, n);
     this.samples += n;
     this.fresh = true;
@@ -484,9 +487,16 @@ export class WorkerCore {
     for (const a of this.analysers) a.setIrActive(needed && this.measuring);
     if (!this.liveIrDue(now)) return;
     this.lastIr = now;
+    // Only the main microphone's response is shown; the others (and the main one while it is
+    // not shown) serve only to refresh the IR filter's direct-sound lag.
     for (let k = 0; k < this.analysers.length; k++) {
-      const r = this.analysers[k].liveIr(MAX_DELAY_MS);
-      if (k !== 0 || !wanted || !r || !r.valid || !r.ir) continue;
+      const a = this.analysers[k];
+      if (k !== 0 || !wanted) {
+        if (this.fdwCycles > 0) a.refreshLag(MAX_DELAY_MS);
+        continue;
+      }
+      const r = a.liveIr(MAX_DELAY_MS);
+      if (!r || !r.valid || !r.ir) continue;
       const { arr, buf } = ownBuffer(r.ir);
       this.post(
         {

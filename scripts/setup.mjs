@@ -113,7 +113,28 @@ function rebuildNativeBinding() {
   if (r.status !== 0 || nativeBindingStale()) log('the native audio binding did not build: ASIO/JACK audio is unavailable');
 }
 
+// The native binding's build record (shell/asio-build.json), read by the ASIO diagnostics: written
+// after an install or rebuild of the binding, so it tells what that build holds.
+function buildStampStale() {
+  const stamp = join(root, 'shell', 'asio-build.json');
+  if (!existsSync(stamp)) return true;
+  const made = statSync(stamp).mtimeMs;
+  const inputs = [join(root, 'node_modules', 'audify', 'build', 'Release', 'audify.node'), join(root, 'node_modules', '.package-lock.json')];
+  return inputs.some((f) => existsSync(f) && statSync(f).mtimeMs > made);
+}
+
+function writeBuildStamp() {
+  if (!buildStampStale()) return;
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'shell', 'asio-build-stamp.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, JACK_NO_START_SERVER: '1' },
+  });
+  if (r.status !== 0) log(`writing the native binding's build record failed: ${String(r.stderr).trim().split('\n').pop()}`);
+}
+
 checkNode();
 installSystemPackages();
 installNpmDeps();
 rebuildNativeBinding();
+writeBuildStamp();

@@ -1,11 +1,11 @@
 // The ASIO channels of the desktop program end to end in one process: page bridge calls, the
 // relay, and the host core over a fake driver, with the port traffic encoded as the page gets it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { inProcessHosts } from './asio-child-fake.ts';
+import { inProcessHosts } from '../test/support/fake-asio-child.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import { AsioRelay } from './asio-relay.ts';
 import { startDesktop, type Desktop } from './desktop.ts';
-import { FakeWindowHost } from './fake-window-host.ts';
+import { FakeWindowHost } from '../test/support/fake-window-host.ts';
 import { decodeRelayValue, encodeRelayValue } from './relay-codec.ts';
 
 const CARD = { 6: { name: 'ASIO', devices: [{ name: 'UMC', inputChannels: 2, outputChannels: 2 }] } };

@@ -16,6 +16,7 @@ const host = new AsioHost({
   processorFactory: () => loadWorkletProcessor(processorModulePath()),
   send,
   now: () => performance.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   runtime: {
     node: process.versions.node,
     napi: process.versions.napi ?? null,

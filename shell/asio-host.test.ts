@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BindingLoad, RtDeviceInfo } from './asio-binding.ts';
-import { FakeRtAudio, type FakeApi } from './asio-binding-fake.ts';
+import { FakeRtAudio, type FakeApi } from '../test/support/fake-asio-binding.ts';
 import { AsioHost } from './asio-host.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import type { HostedProcessor } from './asio-stream.ts';
@@ -22,6 +22,7 @@ class EchoProcessor implements HostedProcessor {
   message(data: unknown): void {
     this.messages.push(data);
     if ((data as { type?: string }).type === 'boom') this.throwing = true;
+    if ((data as { type?: string }).type === 'bad') throw new RangeError('Invalid typed array length: 1000000000000');
   }
   process(inputs: Float32Array[], outputs: Float32Array[]): void {
     this.inputsSeen.push(inputs.map((c) => c.slice()));
@@ -42,6 +43,7 @@ function setup(
   const sent: HostOutbound[] = [];
   const processors: EchoProcessor[] = [];
   let clock = 0;
+  const waits: number[] = [];
   const factory: ProcessorFactory = (fs, sinks) => {
     const p = new EchoProcessor(fs, sinks.toPage);
     processors.push(p);
@@ -52,6 +54,7 @@ function setup(
     processorFactory: loadProcessor ?? (() => factory),
     send: (m) => sent.push(m),
     now: () => clock,
+    wait: async (ms) => void waits.push(ms),
     runtime: RUNTIME,
   });
   let id = 0;
@@ -63,7 +66,7 @@ function setup(
     return reply;
   };
   const setClock = (t: number) => (clock = t);
-  return { binding, host, sent, processors, ask, setClock };
+  return { binding, host, sent, processors, ask, setClock, waits };
 }
 
 const ASIO_CARD: Record<number, FakeApi> = {
@@ -117,6 +120,17 @@ describe('probe', () => {
     const { ask } = setup(apis);
     const r = await ask('diag');
     expect(r.api).toBe(api);
+  });
+
+  it.each([
+    ['list', 2, { ok: true, devices: [expect.objectContaining({ name: 'system' })] }],
+    ['start', 3, { ok: true, name: 'system' }],
+    ['start', 4, { ok: false, error: 'Không tìm thấy soundcard ASIO. Hãy cài driver ASIO của soundcard (hoặc ASIO4ALL) và cắm thiết bị.' }],
+  ])('%s asks a driver that lists nothing again, three times at most, a quarter second apart (%i empty listings)', async (type, empty, reply) => {
+    const jack: FakeApi = { name: 'ASIO', devices: [dev('system', 4, 4)], emptyListings: empty };
+    const { ask, waits } = setup({ 6: jack });
+    expect(await ask(type)).toMatchObject(reply);
+    expect(waits).toEqual(Array(Math.min(3, empty)).fill(250));
   });
 
   it('records a device listing failure on the row', async () => {
@@ -351,6 +365,43 @@ describe('stream callback', () => {
     const errors = sent.filter((m) => 'type' in m && m.type === 'procerror') as { error: string }[];
     expect(errors.length).toBe(3);
     expect(errors[0].error).toMatch(/^Error: processor failed\n/);
+  });
+
+  it('survives a control message the processor throws on, and anything else a message carries, and keeps streaming', async () => {
+    const { binding, ask, processors, sent, host, setClock } = setup(ASIO_CARD);
+    await ask('start', { opts: { frameSize: 16 } });
+    const procerrors = () => sent.filter((m) => 'type' in m && m.type === 'procerror') as { error: string }[];
+    setClock(5000);
+    expect(() => host.handle({ port: 'control', sid: 1, data: { type: 'bad' } })).not.toThrow();
+    await host.idle();
+    expect(procerrors().map((e) => e.error.split('\n')[0])).toEqual(['RangeError: Invalid typed array length: 1000000000000']);
+    // one report per 2 s, whichever part of the host the error came from
+    for (const junk of [null, 42, 'text', { type: 'list' }] as unknown[]) expect(() => host.handle(junk as never)).not.toThrow();
+    host.handle({ port: 'control', sid: 1, data: { type: 'bad' } });
+    setClock(7000);
+    host.handle(null as never);
+    await host.idle();
+    expect(procerrors().map((e) => e.error.split('\n')[0])).toEqual([
+      'RangeError: Invalid typed array length: 1000000000000',
+      'Error: message without a request id ignored: null',
+    ]);
+    binding.live().feed(new Float32Array(32).fill(0.5));
+    expect(processors[0].inputsSeen.length).toBe(1);
+    expect(sent.at(-1)).toEqual({ port: 'control', sid: 1, data: { type: 'meter', n: 16 } });
+    // requests are still answered in turn
+    expect(await ask('list')).toMatchObject({ ok: true });
+    expect(binding.live().stream!.running).toBe(true);
+  });
+
+  it('reports a failure outside the processor inside the driver callback instead of ending the process', async () => {
+    const { binding, ask, sent } = setup(ASIO_CARD);
+    await ask('start', { opts: { frameSize: 16 } });
+    const inst = binding.live();
+    inst.write = () => {
+      throw new Error('write failed');
+    };
+    expect(() => inst.feed(new Float32Array(32))).not.toThrow();
+    expect(sent.at(-1)).toMatchObject({ type: 'procerror', error: expect.stringMatching(/^Error: write failed/) });
   });
 
   it('tags what the processor posts with its stream, and drops control messages of an older stream', async () => {

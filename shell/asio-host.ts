@@ -5,7 +5,7 @@ import type { BindingLoad, RtAudioBinding, RtAudioInstance } from './asio-bindin
 import { checkStartOptions, chooseDevice, streamFrames, streamLayout, streamRate } from './asio-options.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import { matchesRegistry, probe, type HeldInstance } from './asio-probe.ts';
-import { StreamRunner } from './asio-stream.ts';
+import { ProcErrorReporter, StreamRunner } from './asio-stream.ts';
 import type {
   AsioEvent,
   AsioListReply,
@@ -21,6 +21,8 @@ import type {
 import { isPortTraffic } from './asio-types.ts';
 
 const FLOAT32 = 0x10;
+const EMPTY_LIST_RETRIES = 3;
+const EMPTY_LIST_RETRY_MS = 250;
 const STREAM_NAME = 'Vantel';
 // RtAudio's error types that are only warnings
 const RT_WARNING = 0;
@@ -34,6 +36,8 @@ export interface HostDeps {
   processorFactory: () => ProcessorFactory | Promise<ProcessorFactory>;
   send(msg: HostOutbound): void;
   now(): number;
+  /** Resolves after ms milliseconds. */
+  wait(ms: number): Promise<void>;
   runtime: HostRuntime;
 }
 
@@ -53,17 +57,25 @@ export class AsioHost {
   private factory: ProcessorFactory | null = null;
   /** Requests run one at a time, in arrival order, even when one waits for the processor module. */
   private queue: Promise<void> = Promise.resolve();
+  /** Nothing a message or the processor throws may end the process: it is reported and the stream runs on. */
+  private readonly faults: ProcErrorReporter;
 
-  constructor(private readonly deps: HostDeps) {}
+  constructor(private readonly deps: HostDeps) {
+    this.faults = new ProcErrorReporter((ev) => this.event(ev), deps.now);
+  }
 
   handle(msg: HostInbound): void {
     if (isPortTraffic(msg)) {
       // control messages reach the processor between callbacks, after the request that opened it
-      this.queue = this.queue.then(() => this.portIn(msg.port, msg.sid, msg.data));
+      this.enqueue(() => this.portIn(msg.port, msg.sid, msg.data));
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null || typeof (msg as Partial<AsioRequest>).id !== 'number') {
+      this.faults.report(new Error(`message without a request id ignored: ${String(JSON.stringify(msg)).slice(0, 80)}`));
       return;
     }
     const req = msg as AsioRequest;
-    this.queue = this.queue.then(async () => {
+    this.enqueue(async () => {
       let reply: Record<string, unknown>;
       try {
         reply = { ...(await this.answer(req)) };
@@ -74,6 +86,10 @@ export class AsioHost {
       }
       this.deps.send({ ...reply, id: req.id });
     });
+  }
+
+  private enqueue(step: () => void | Promise<void>): void {
+    this.queue = this.queue.then(step).catch((e: unknown) => this.faults.report(e));
   }
 
   /** Resolves once every request received so far has been answered. */
@@ -104,8 +120,21 @@ export class AsioHost {
     return r;
   }
 
-  private list(binding: RtAudioBinding, registry: string[]): AsioListReply {
-    const r = this.probeHere(binding, registry);
+  /**
+   * The probe for a list or a start. A driver API that lists no device at all is asked again a
+   * little later: JACK's listing opens a client of its own, which a busy server refuses for a moment.
+   */
+  private async probeDevices(binding: RtAudioBinding, registry: string[]) {
+    let r = this.probeHere(binding, registry);
+    for (let i = 0; i < EMPTY_LIST_RETRIES && r.instance && r.devices.length === 0; i++) {
+      await this.deps.wait(EMPTY_LIST_RETRY_MS);
+      r = this.probeHere(binding, registry);
+    }
+    return r;
+  }
+
+  private async list(binding: RtAudioBinding, registry: string[]): Promise<AsioListReply> {
+    const r = await this.probeDevices(binding, registry);
     if (!r.instance || r.api === null) {
       return {
         ok: false,
@@ -128,7 +157,7 @@ export class AsioHost {
 
   private async start(binding: RtAudioBinding, sid: number, rawOpts: unknown, registry: string[]): Promise<AsioStartResult> {
     this.stopStream();
-    const r = this.probeHere(binding, registry);
+    const r = await this.probeDevices(binding, registry);
     if (!this.held || !r.instance) return { ok: false, error: 'Module ASIO không có hỗ trợ ASIO: ' + JSON.stringify(r.tried) };
     const opts = checkStartOptions(rawOpts);
     if (typeof opts === 'string') return { ok: false, error: opts };
@@ -150,6 +179,7 @@ export class AsioHost {
         processor: this.makeProcessor(stream, fs),
         post: (ev) => this.event(ev),
         now: this.deps.now,
+        faults: this.faults,
       });
     const runner = runnerAt(rate);
     stream.runner = runner;
@@ -206,8 +236,13 @@ export class AsioHost {
 
   private callback(stream: OpenStream, inst: RtAudioInstance, bytes: Uint8Array): void {
     if (stream.closed || !stream.runner) return;
-    const out = stream.runner.onInput(bytes);
-    if (out && !stream.closed) inst.write(out);
+    try {
+      const out = stream.runner.onInput(bytes);
+      if (out && !stream.closed) inst.write(out);
+    } catch (e) {
+      // thrown into the binding's callback, it would end the process
+      this.faults.report(e);
+    }
   }
 
   private portOut(stream: OpenStream, port: PortName, data: unknown): void {
@@ -219,7 +254,7 @@ export class AsioHost {
   private portIn(port: PortName, sid: number, data: unknown): void {
     const s = this.stream;
     if (!s || s.closed || s.sid !== sid || port !== 'control' || !s.runner) return;
-    s.runner.processor.message(data);
+    s.runner.message(data);
   }
 
   private driverError(type: number, msg: string): void {

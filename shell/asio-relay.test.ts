@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { inProcessHosts } from './asio-child-fake.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { inProcessHosts } from '../test/support/fake-asio-child.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
 import { AsioRelay, DIAG_TIMEOUT_MS, REQUEST_TIMEOUT_MS, TIMED_OUT } from './asio-relay.ts';
 import { ASIO_WINDOWS_ONLY as NOT_AVAILABLE, type RelayPort } from './native-audio-host.ts';
@@ -93,6 +93,14 @@ describe('AsioRelay', () => {
     expect(DIAG_TIMEOUT_MS).toBe(30000);
   });
 
+  it('names the desktop shell in the diagnostics, beside the Node runtime of the host', async () => {
+    const { fork } = inProcessHosts(CARD, meterProcessor);
+    const relay = new AsioRelay({ available: true, fork, shell: () => ({ name: 'Chromium', version: '140.0.7339.185' }) });
+    const r = await relay.diag();
+    expect(r.app).toMatchObject({ version: '9.0.0', shell: 'Chromium 140.0.7339.185', packaged: false });
+    expect(r.host).toMatchObject({ runtime: { shell: '140.0.7339.185', node: '20', napi: '9', platform: 'linux' } });
+  });
+
   it('carries the two ports for the stream it started, and only for that one', async () => {
     const { relay, bindings } = setup();
     const first = { control: port(), worker: port() };
@@ -119,31 +127,97 @@ describe('AsioRelay', () => {
     expect(second.control.onmessage).toBeNull();
   });
 
-  it('times out a silent host, drops the late reply, and follows a timed-out start with a stop', async () => {
+  it('ends a host that lets a request time out: its other requests fail, and the next request forks a fresh host', async () => {
     const { relay, children, bindings, events } = setup({ timeoutMs: 30 });
     await relay.list();
     const child = children[0];
     child.hung = true;
     const ports = { control: port(), worker: port() };
-    expect(await relay.start({}, [ports.control, ports.worker])).toEqual({ ok: false, error: TIMED_OUT });
+    const started = relay.start({}, [ports.control, ports.worker]);
+    const behind = relay.list();
+    expect(await started).toEqual({ ok: false, error: TIMED_OUT });
     expect(TIMED_OUT).toBe('Driver ASIO không phản hồi (hết thời gian chờ).');
+    expect(await behind).toMatchObject({ ok: false, error: 'Tiến trình ASIO đã dừng (mã 137).' });
+    expect(events).toEqual([{ type: 'exit', code: 137 }]);
     expect(ports.control.onmessage).toBeNull();
-    // the host did open the stream; the stop queued behind the start closes it again
-    expect(child.received.map((m) => ('type' in m ? m.type : m))).toEqual(['list', 'start', 'stop']);
+    // the hung host had opened the stream: it went with the host
     expect(bindings[0].opened[0].open).toBe(false);
     child.release();
     await tick();
-    expect(events).toEqual([]);
-    // a fresh request still works and gets its own reply, not the late one
     expect(await relay.list()).toMatchObject({ ok: true });
+    expect(children.length).toBe(2);
+    expect(children[1].received.map((m) => ('type' in m ? m.type : m))).toEqual(['list']);
+  });
+
+  it('sends requests in the order the page made them: a stop never overtakes a start still waiting for the registry', async () => {
+    const { fork, children, bindings } = inProcessHosts(CARD, meterProcessor);
+    let lookups = 0;
+    const slow: (() => void)[] = [];
+    const relay = new AsioRelay({
+      available: true,
+      fork,
+      // the start's lookup (the second) answers only when the test says so
+      registry: () => new Promise((resolve) => {
+        const answer = () => resolve({ x64: ['Card'], x86: [] });
+        if (lookups++ === 1) slow.push(answer);
+        else answer();
+      }),
+    });
+    await relay.list();
+    const started = relay.start({ frameSize: 16 }, [port(), port()]);
+    const stopped = relay.stop();
+    const listed = relay.list();
+    await tick();
+    expect(children[0].received.map((m) => ('type' in m ? m.type : m))).toEqual(['list']);
+    slow[0]();
+    expect(await started).toMatchObject({ ok: true });
+    expect(await stopped).toEqual({ ok: true });
+    expect(await listed).toMatchObject({ ok: true });
+    expect(children[0].received.map((m) => ('type' in m ? m.type : m))).toEqual(['list', 'start', 'stop', 'list']);
+    // the page's last word was stop: nothing streams
+    expect(bindings[0].opened.map((s) => s.open)).toEqual([false]);
+  });
+
+  it('waits 20 s for a request and 30 s for diagnostics when not told otherwise', async () => {
+    vi.useFakeTimers();
+    try {
+      // each on a host of its own: a request that times out ends its host, and whatever else it had
+      const hungRelay = async () => {
+        const { relay, children } = setup();
+        await relay.list();
+        children[0].hung = true;
+        return relay;
+      };
+      const settled: Record<string, unknown> = {};
+      void (await hungRelay()).diag().then((r) => (settled.diag = r.host));
+      void (await hungRelay()).list().then((r) => (settled.list = r));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(settled).toEqual({});
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual({ list: { ok: false, error: TIMED_OUT, registry: { x64: ['Card'], x86: ['Old card'] } } });
+      await vi.advanceTimersByTimeAsync(DIAG_TIMEOUT_MS - REQUEST_TIMEOUT_MS - 1);
+      expect(settled.diag).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled.diag).toEqual({ ok: false, error: TIMED_OUT });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives diagnostics their own longer time-out', async () => {
-    const { relay, children } = setup({ timeoutMs: 10, diagTimeoutMs: 80 });
-    await relay.list();
-    children[0].hung = true;
-    setTimeout(() => children[0].release(), 40);
-    expect((await relay.diag()).host).toMatchObject({ ok: true });
+    vi.useFakeTimers();
+    try {
+      const { relay, children } = setup({ timeoutMs: 10, diagTimeoutMs: 80 });
+      await relay.list();
+      children[0].hung = true;
+      const answer = relay.diag();
+      // past the request time-out, within the diagnostics one
+      await vi.advanceTimersByTimeAsync(40);
+      children[0].release();
+      expect((await answer).host).toMatchObject({ ok: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turns a dead host into failed requests and an exit event, and forks afresh on the next request', async () => {

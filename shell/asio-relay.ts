@@ -19,9 +19,9 @@ import type {
   HostDiagReply,
   HostInbound,
   PortName,
+  ShellInfo,
 } from './asio-types.ts';
 import { isPortTraffic } from './asio-types.ts';
-import type { Reply } from './bridge-types.ts';
 import type { AsioRegistryResult } from './driver-registry.ts';
 import { ASIO_WINDOWS_ONLY, type NativeAudioHost, type RelayPort } from './native-audio-host.ts';
 
@@ -35,6 +35,8 @@ export function hostStopped(code: number): string {
 
 /** The host process as the relay sees it: a message channel that can die. */
 export interface HostChild {
+  /** The process id, when it is a real process. */
+  readonly pid?: number;
   send(msg: HostInbound): void;
   onMessage(fn: (msg: unknown) => void): void;
   onExit(fn: (code: number) => void): void;
@@ -52,6 +54,8 @@ export interface AsioRelayOptions {
   /** The ASIO binding's build stamp (null when there is none). */
   buildStamp?: () => unknown | Promise<unknown>;
   app?: AppInfo;
+  /** The desktop shell the windows run in, for the diagnostics (asked when they are made). */
+  shell?: () => ShellInfo;
   timeoutMs?: number;
   diagTimeoutMs?: number;
 }
@@ -95,6 +99,7 @@ export function forkAsioHost(): HostChild {
     if (kept.length) process.stderr.write(kept.map((l) => `[asio-host] ${l}\n`).join(''));
   });
   return {
+    pid: child.pid,
     send: (msg) => {
       if (child.connected) child.send(msg, () => undefined);
     },
@@ -104,20 +109,30 @@ export function forkAsioHost(): HostChild {
   };
 }
 
-function defaultApp(): AppInfo {
-  return { version: APP_VERSION, shell: `Node ${process.versions.node}`, packaged: false, resources: root };
+/** Without a window host to ask, the shell is the system's Chromium of unknown version. */
+const UNKNOWN_SHELL: ShellInfo = { name: 'Chromium', version: null };
+
+function appInfo(shell: ShellInfo): AppInfo {
+  const named = shell.version ? `${shell.name} ${shell.version}` : shell.name;
+  return { version: APP_VERSION, shell: named, packaged: false, resources: root };
 }
 
 interface Pending {
   resolve: (reply: Record<string, unknown>) => void;
   timer: ReturnType<typeof setTimeout>;
+  /** The process the request went to: only its death fails the request. */
+  child: HostChild;
 }
+
+type Reply = Record<string, unknown>;
 
 export class AsioRelay implements NativeAudioHost {
   private child: HostChild | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private stream: { sid: number; ports: StreamPorts } | null = null;
+  private stream: { sid: number; ports: StreamPorts; child: HostChild } | null = null;
+  /** Settles once the latest request has been sent: each request goes out after those made before it. */
+  private turn: Promise<void> = Promise.resolve();
   private readonly listeners: ((ev: AsioEvent) => void)[] = [];
   private readonly available: boolean;
   private readonly spawn: () => HostChild;
@@ -136,19 +151,25 @@ export class AsioRelay implements NativeAudioHost {
 
   /** `asio-list`: the host's device list with the registry names added. */
   async list(): Promise<AsioListReply & { registry: AsioRegistryResult }> {
-    const registry = await this.registry();
-    const reply = (await this.request('list', { registry: registry.x64 })) as unknown as AsioListReply;
-    return { ...reply, registry };
+    const { registry, reply } = await this.inTurn(async () => {
+      const registry = await this.registry();
+      return { registry, reply: this.request('list', { registry: registry.x64 }) };
+    });
+    return { ...((await reply) as unknown as AsioListReply), registry };
   }
 
   /** `asio-diag`: everything the diagnostics screen explains. */
   async diag(): Promise<AsioDiagReport> {
-    const registry = await this.registry();
-    const host = (await this.request('diag', { registry: registry.x64 }, this.opts.diagTimeoutMs ?? DIAG_TIMEOUT_MS)) as unknown as
-      | HostDiagReply
-      | AsioFailure;
+    const { registry, reply } = await this.inTurn(async () => {
+      const registry = await this.registry();
+      return { registry, reply: this.request('diag', { registry: registry.x64 }, this.opts.diagTimeoutMs ?? DIAG_TIMEOUT_MS) };
+    });
+    let host = (await reply) as unknown as HostDiagReply | AsioFailure;
     const build = (await this.opts.buildStamp?.()) ?? null;
-    return { ok: host.ok, registry, build, host, app: this.opts.app ?? defaultApp() };
+    const shell = this.opts.shell?.() ?? UNKNOWN_SHELL;
+    // the host process runs on Node; the shell it belongs to is known out here
+    if ('runtime' in host && host.runtime) host = { ...host, runtime: { ...host.runtime, shell: shell.version } };
+    return { ok: host.ok, registry, build, host, app: this.opts.app ?? appInfo(shell) };
   }
 
   /** `asio-start`: opens the stream and carries the two ports for as long as it runs. */
@@ -157,27 +178,28 @@ export class AsioRelay implements NativeAudioHost {
       for (const port of ports) port.close();
       return { ok: false, error: ASIO_WINDOWS_ONLY };
     }
-    const registry = await this.registry();
-    const opts = { ...options, registry: registry.x64 };
-    this.detachPorts();
-    const { id, reply } = this.send('start', { opts, registry: registry.x64 }, this.opts.timeoutMs ?? REQUEST_TIMEOUT_MS);
-    // attached after the request went out, so the host has the processor before any message
-    this.attachPorts(id, ports);
-    const result = (await reply) as unknown as AsioStartResult;
-    if (!result.ok && this.stream?.sid === id) {
+    const { id, reply } = await this.inTurn(async () => {
+      const registry = await this.registry();
+      const opts = { ...options, registry: registry.x64 };
       this.detachPorts();
-      // a start that timed out may still open later: make sure no stream runs that the page
-      // believes failed
-      if (result.error === TIMED_OUT && this.child) void this.request('stop', {});
-    }
+      const sent = this.send('start', { opts, registry: registry.x64 }, this.opts.timeoutMs ?? REQUEST_TIMEOUT_MS);
+      // attached after the request went out, so the host has the processor before any message
+      this.attachPorts(sent.id, ports);
+      return sent;
+    });
+    const result = (await reply) as unknown as AsioStartResult;
+    // a host that timed out was ended, and with it any stream it opened late
+    if (!result.ok && this.stream?.sid === id) this.detachPorts();
     return result;
   }
 
   /** `asio-stop`: stops the stream when the host runs, else answers at once. */
   async stop(): Promise<{ ok: boolean; error?: string }> {
-    this.detachPorts();
-    if (!this.child) return { ok: true };
-    return (await this.request('stop', {})) as { ok: boolean; error?: string };
+    const { reply } = await this.inTurn(async () => {
+      this.detachPorts();
+      return { reply: this.child ? this.request('stop', {}) : Promise.resolve<Reply>({ ok: true }) };
+    });
+    return (await reply) as { ok: boolean; error?: string };
   }
 
   /** Kills the host process (before the desktop process quits). */
@@ -185,7 +207,21 @@ export class AsioRelay implements NativeAudioHost {
     this.child?.kill();
   }
 
-  private request(type: AsioRequestType, fields: Record<string, unknown>, timeoutMs = this.opts.timeoutMs ?? REQUEST_TIMEOUT_MS) {
+  /**
+   * Runs `send` once every request made before has been sent, so the host gets them in the page's
+   * order even when one waits for the registry first. Only the sending waits: replies come as
+   * the host gives them.
+   */
+  private inTurn<T>(send: () => Promise<T>): Promise<T> {
+    const sent = this.turn.then(send);
+    this.turn = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    return sent;
+  }
+
+  private request(type: AsioRequestType, fields: Record<string, unknown>, timeoutMs = this.opts.timeoutMs ?? REQUEST_TIMEOUT_MS): Promise<Reply> {
     if (!this.available) return Promise.resolve({ ok: false, error: ASIO_WINDOWS_ONLY });
     return this.send(type, fields, timeoutMs).reply;
   }
@@ -193,15 +229,26 @@ export class AsioRelay implements NativeAudioHost {
   private send(type: AsioRequestType, fields: Record<string, unknown>, timeoutMs: number) {
     const child = this.ensureChild();
     const id = this.nextId++;
-    const reply = new Promise<Record<string, unknown>>((resolve) => {
+    const reply = new Promise<Reply>((resolve) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve({ ok: false, error: TIMED_OUT });
+        this.retire(child);
       }, timeoutMs);
-      this.pending.set(id, { resolve, timer });
+      this.pending.set(id, { resolve, timer, child });
     });
     child.send({ ...fields, id, type });
     return { id, reply };
+  }
+
+  /**
+   * A host that let a request time out is hung (a driver stuck in a call, a stopped process): it
+   * is ended, its death goes the usual way (failed requests, `exit`), and the next request forks
+   * a fresh one.
+   */
+  private retire(child: HostChild): void {
+    if (this.child === child) this.child = null;
+    child.kill();
   }
 
   private ensureChild(): HostChild {
@@ -236,10 +283,10 @@ export class AsioRelay implements NativeAudioHost {
   }
 
   private hostExited(child: HostChild, code: number): void {
-    if (this.child !== child) return;
-    this.child = null;
-    this.detachPorts();
+    if (this.child === child) this.child = null;
+    if (this.stream?.child === child) this.detachPorts();
     for (const [id, p] of this.pending) {
+      if (p.child !== child) continue;
       clearTimeout(p.timer);
       this.pending.delete(id);
       p.resolve({ ok: false, error: hostStopped(code) });
@@ -252,10 +299,11 @@ export class AsioRelay implements NativeAudioHost {
   }
 
   private attachPorts(sid: number, ports: StreamPorts): void {
-    this.stream = { sid, ports };
+    const child = this.child!;
+    this.stream = { sid, ports, child };
     PORT_NAMES.forEach((name, i) => {
       ports[i].onmessage = (data) => {
-        if (this.stream?.sid === sid) this.child?.send({ port: name, sid, data });
+        if (this.stream?.sid === sid) child.send({ port: name, sid, data });
       };
     });
   }

@@ -47,6 +47,23 @@ export class XrunWatch {
   }
 }
 
+/** Turns errors into `procerror` events, at most one per 2 s: a fault repeating every buffer must not flood the page. */
+export class ProcErrorReporter {
+  private last = -Infinity;
+
+  constructor(
+    private readonly post: (ev: AsioEvent) => void,
+    private readonly now: () => number,
+  ) {}
+
+  report(e: unknown): void {
+    const now = this.now();
+    if (now - this.last < PROCERROR_MS) return;
+    this.last = now;
+    this.post({ type: 'procerror', error: errorText(e) });
+  }
+}
+
 export interface StreamParams {
   nIn: number;
   nOut: number;
@@ -57,6 +74,8 @@ export interface StreamParams {
   processor: HostedProcessor;
   post: (ev: AsioEvent) => void;
   now: () => number;
+  /** Where a processor that throws is reported. */
+  faults: ProcErrorReporter;
 }
 
 function errorText(e: unknown): string {
@@ -73,7 +92,6 @@ export class StreamRunner {
   private outputs: Float32Array[] = [];
   private outBytes = new Uint8Array(0);
   private outFloats = new Float32Array(0);
-  private lastProcError = -Infinity;
 
   constructor(private readonly p: StreamParams) {
     this.processor = p.processor;
@@ -90,6 +108,15 @@ export class StreamRunner {
     this.outputs = [new Float32Array(n), new Float32Array(n)];
     this.outBytes = Buffer.alloc(n * nOut * 4);
     this.outFloats = new Float32Array(this.outBytes.buffer, this.outBytes.byteOffset, n * nOut);
+  }
+
+  /** A control message for the processor; one it cannot take is reported and the stream runs on. */
+  message(data: unknown): void {
+    try {
+      this.processor.message(data);
+    } catch (e) {
+      this.p.faults.report(e);
+    }
   }
 
   /** Silence for one buffer, written before the stream starts so the driver has output queued. */
@@ -137,11 +164,7 @@ export class StreamRunner {
     } catch (e) {
       l.fill(0);
       r.fill(0);
-      const now = this.p.now();
-      if (now - this.lastProcError >= PROCERROR_MS) {
-        this.lastProcError = now;
-        this.p.post({ type: 'procerror', error: errorText(e) });
-      }
+      this.p.faults.report(e);
     }
   }
 

@@ -1,4 +1,5 @@
 // Records exchanged between the page, the desktop process and the native audio host process.
+import type { AsioEvent } from '../engine/native-bridge.ts';
 import type { AsioRegistryResult } from './driver-registry.ts';
 
 export type AsioRequestType = 'list' | 'diag' | 'start' | 'stop';
@@ -76,6 +77,8 @@ export interface BindingModuleInfo {
 }
 
 export interface HostRuntime {
+  /** The desktop shell's version (the window host's browser), added by the desktop process. */
+  shell?: string | null;
   node: string;
   napi: string | null;
   arch: string;
@@ -93,8 +96,15 @@ export type HostDiagReply = {
   runtime: HostRuntime;
 };
 
+/** The desktop shell the program's windows run in. */
+export interface ShellInfo {
+  name: string;
+  version: string | null;
+}
+
 export interface AppInfo {
   version: string;
+  /** The desktop shell's name and version. */
   shell: string;
   packaged: boolean;
   resources: string;
@@ -110,11 +120,8 @@ export type AsioDiagReport = {
   app: AppInfo;
 };
 
-export type AsioEvent =
-  | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
-  | { type: 'procerror'; error: string }
-  | { type: 'error'; error: string }
-  | { type: 'exit'; code: number };
+/** The host's events, as the page bridge carries them to the page. */
+export type { AsioEvent };
 
 /** Which relayed port a message belongs to. */
 export type PortName = 'control' | 'worker';

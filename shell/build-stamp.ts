@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const STAMP_FILE = join(dirname(fileURLToPath(import.meta.url)), 'asio-build.json');
+export const STAMP_FILE = join(dirname(fileURLToPath(import.meta.url)), 'asio-build.json');
 
 /** The parsed stamp, or null when the file is missing, unreadable or not a JSON record. */
 export async function buildStamp(file: string = STAMP_FILE): Promise<Record<string, unknown> | null> {

@@ -23,22 +23,54 @@ const FIRST_PAGE = 'data:text/html,<html style="background:%23000"></html>';
 
 /** What each granted permission is called in Chromium's own permission table. */
 const CHROMIUM_PERMISSIONS: Record<GrantedPermission, string[]> = {
-  media: ['audioCapture', 'videoCapture'],
+  // the microphone only: the program uses no camera
+  media: ['audioCapture'],
   'speaker-selection': ['speakerSelection'],
   // Full screen needs a user gesture in Chromium, not a permission.
   fullscreen: [],
   'clipboard-sanitized-write': ['clipboardSanitizedWrite'],
 };
 
+// Chromium grants permissions per origin, and a report window shares the main page's. A window
+// that is not the main page gets the media entry points of its realm taken away instead.
+const MEDIA_OFF = `function vantelMediaOff(w) {
+  const proto = w.MediaDevices && w.MediaDevices.prototype;
+  const done = proto && Object.getOwnPropertyDescriptor(proto, 'getUserMedia');
+  if (!proto || (done && !done.configurable)) return;
+  const refuse = () => w.Promise.reject(new w.DOMException('Permission denied', 'NotAllowedError'));
+  const fixed = (value) => ({ value, configurable: false, writable: false });
+  for (const name of ['getUserMedia', 'getDisplayMedia', 'selectAudioOutput']) Object.defineProperty(proto, name, fixed(refuse));
+  Object.defineProperty(proto, 'enumerateDevices', fixed(() => w.Promise.resolve([])));
+}`;
+
+/** Runs in every document of a report window before its own scripts. */
+const REPORT_WINDOW_SCRIPT = `(() => { ${MEDIA_OFF}; vantelMediaOff(window); })();`;
+
 // Pages open windows with window.open; without popup features Chromium would make a tabbed
-// browser window of it. Every window a program page opens becomes a plain popup instead.
-const POPUP_FEATURES_SCRIPT = `(() => {
+// browser window of it. Every window a program page opens becomes a plain popup instead. The page
+// keeps its handle to fill the window in, but the window loses its opener at once: through it a
+// report would reach the main page and its bridge.
+const PAGE_WINDOWS_SCRIPT = `(() => {
+  ${MEDIA_OFF}
   const open = window.open;
   window.open = function (url, target, features) {
     const f = typeof features === 'string' ? features : '';
-    return open.call(this, url, target, /popup|width/i.test(f) ? f : (f ? f + ',' : '') + 'popup,width=1200,height=900');
+    const w = open.call(this, url, target, /popup|width/i.test(f) ? f : (f ? f + ',' : '') + 'popup,width=1200,height=900');
+    if (w) {
+      try {
+        w.opener = null;
+        vantelMediaOff(w);
+      } catch {
+        // another origin's window: it never had this page as a reachable opener
+      }
+    }
+    return w;
   };
 })();`;
+
+/** Tells the desktop process when the window's size changed, so it can hold the minimum size. */
+const RESIZE_BINDING = '__vantelResized';
+const RESIZE_SCRIPT = `if (window === window.top) window.addEventListener('resize', () => { window.${RESIZE_BINDING}?.().catch(() => {}); });`;
 
 interface Bounds {
   left?: number;
@@ -84,6 +116,16 @@ export class ChromiumWindow implements HostWindow {
   async setBounds(bounds: Bounds): Promise<void> {
     const { cdp, windowId } = await this.cdp();
     await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  /** Chromium has no minimum window size: a window resized below it is set back to it. */
+  async holdMinimumSize(min: { width: number; height: number }): Promise<void> {
+    const { cdp, windowId } = await this.cdp();
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+    if (bounds.windowState && bounds.windowState !== 'normal') return;
+    const width = Math.max(bounds.width ?? 0, min.width);
+    const height = Math.max(bounds.height ?? 0, min.height);
+    if (width !== bounds.width || height !== bounds.height) await this.setBounds({ width, height });
   }
 
   async setBackground(color: string): Promise<void> {
@@ -214,7 +256,7 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
     if (!browser) throw new Error('Chromium started without a browser session');
     this.browserSession = await browser.newBrowserCDPSession();
     await this.browserSession.send('Browser.setDownloadBehavior', { behavior: 'default' });
-    await this.context.addInitScript({ content: POPUP_FEATURES_SCRIPT });
+    await this.context.addInitScript({ content: PAGE_WINDOWS_SCRIPT });
     this.context.on('close', () => this.emitGone());
     this.context.on('page', (page) => this.pageOpened(page));
   }
@@ -222,6 +264,8 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
   private pageOpened(page: Page): void {
     if (this.ownWindowsPending > 0 || this.windows.has(page)) return;
     const win = this.track(new ChromiumWindow(page, 'report', ''));
+    // the document the page writes into is covered by the page's own window.open; what loads later is not
+    page.addInitScript({ content: REPORT_WINDOW_SCRIPT }).catch(() => {});
     this.emitWindowOpened(win);
   }
 
@@ -231,13 +275,19 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
     return win;
   }
 
+  /** The browser the windows run in, with its version once it has started. */
+  shell(): { name: string; version: string | null } {
+    return { name: 'Chromium', version: this.context?.browser()?.version() ?? null };
+  }
+
   async serve(origin: string, respond: (url: URL) => Promise<WebResponse>): Promise<void> {
     this.origin = origin;
     await this.ctx.route(
       (url) => url.origin === origin,
       async (route) => {
         const res = await respond(new URL(route.request().url()));
-        await route.fulfill({ status: res.status, contentType: res.contentType, body: res.body, headers: { 'cache-control': 'no-cache' } }).catch(() => {});
+        const headers = { ...res.headers, 'cache-control': 'no-cache' };
+        await route.fulfill({ status: res.status, contentType: res.contentType, body: res.body, headers }).catch(() => {});
       },
     );
     await this.ctx.route(
@@ -279,6 +329,11 @@ export class ChromiumHost extends WindowHostEvents implements WindowHost {
     const win = this.track(new ChromiumWindow(page, options.role, options.title));
     await win.setBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width: options.width, height: options.height });
     await win.setBackground(options.background);
+    if (options.minWidth || options.minHeight) {
+      const min = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+      await page.exposeBinding(RESIZE_BINDING, () => win.holdMinimumSize(min));
+      await page.addInitScript({ content: RESIZE_SCRIPT });
+    }
     if (options.bridge && this.bridge) {
       const { script, handler } = this.bridge;
       await page.exposeBinding(BRIDGE_BINDING, (source, message: unknown) =>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ask } from '../test/support/http-client.ts';
 import { APP_ORIGIN, MAIN_URL } from './app-info.ts';
 import { DesktopBridge } from './desktop-bridge.ts';
-import { FakeWindowHost } from './fake-window-host.ts';
+import { FakeWindowHost } from '../test/support/fake-window-host.ts';
 import type { NativeAudioHost } from './native-audio-host.ts';
 import { createPhoneRemote, type PhoneRemoteServer } from './phone-remote.ts';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { APP_ORIGIN, MAIN_URL, SPLASH_URL } from './app-info.ts';
 import type { Reply } from './bridge-types.ts';
 import { startDesktop, type Desktop, type DesktopDeps } from './desktop.ts';
-import { FakeWindowHost, type FakeWindow } from './fake-window-host.ts';
+import { FakeWindowHost, type FakeWindow } from '../test/support/fake-window-host.ts';
 import type { NativeAudioHost, RelayPort } from './native-audio-host.ts';
 import { GRANTED_PERMISSIONS } from './permissions.ts';
 import { encodeRelayValue } from './relay-codec.ts';
@@ -109,6 +109,10 @@ describe('starting the desktop program', () => {
     const { host } = await start();
     expect((await host.fetch(`${APP_ORIGIN}/index.html`)).body.toString()).toBe('<title>Vantel V9 by Meridex</title>');
     expect((await host.fetch(`${APP_ORIGIN}/..%2F..%2Fetc%2Fpasswd`)).body.toString()).toBe('Not found');
+    // the microphone is for the main page only, the camera for none
+    const policy = async (url: string) => (await host.fetch(url)).headers?.['permissions-policy'];
+    expect(await policy(MAIN_URL)).toBe('camera=(), display-capture=()');
+    expect(await policy(SPLASH_URL)).toBe('camera=(), display-capture=(), microphone=(), speaker-selection=()');
   });
 
   it('hands a second start over to the first, which brings its window forward', async () => {

@@ -5,7 +5,7 @@ import type { Reply } from './bridge-types.ts';
 import { DesktopBridge, type PhoneRemote } from './desktop-bridge.ts';
 import { openExternal } from './external-links.ts';
 import type { NativeAudioHost } from './native-audio-host.ts';
-import { GRANTED_PERMISSIONS } from './permissions.ts';
+import { GRANTED_PERMISSIONS, permissionsPolicy } from './permissions.ts';
 import type { InstanceLock } from './single-instance.ts';
 import { relayUpdateCheck } from './update-relay.ts';
 import { readWebFile } from './web-files.ts';
@@ -67,7 +67,11 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The origin, the permissions, the bridge, links and report windows: all before any window. */
 async function prepareHost(deps: DesktopDeps, log: (line: string) => void): Promise<DesktopBridge> {
   const { host } = deps;
-  await host.serve(APP_ORIGIN, (url) => readWebFile(deps.webDir, url.pathname));
+  const mainPath = new URL(MAIN_URL).pathname;
+  await host.serve(APP_ORIGIN, async (url) => ({
+    ...(await readWebFile(deps.webDir, url.pathname)),
+    headers: { 'permissions-policy': permissionsPolicy(url.pathname === mainPath) },
+  }));
   await host.grantPermissions(APP_ORIGIN, GRANTED_PERMISSIONS);
   const bridge = new DesktopBridge({
     origin: APP_ORIGIN,

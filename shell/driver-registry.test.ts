@@ -39,6 +39,13 @@ describe('the ASIO driver list from the registry', () => {
     expect(await asioRegistry(deps)).toEqual({ x64: ['ASIO4ALL v2', 'Focusrite USB ASIO'], x86: [] });
   });
 
+  it('lets requests that overlap a query under way share it', async () => {
+    const deps = windowsDeps({ 'HKLM\\SOFTWARE\\ASIO': X64_OUTPUT, 'HKLM\\SOFTWARE\\WOW6432Node\\ASIO': '' });
+    const results = await Promise.all([asioRegistry(deps), asioRegistry(deps), asioRegistry(deps)]);
+    expect(deps.query).toHaveBeenCalledTimes(2);
+    expect(results.every((r) => r.x64.join() === 'ASIO4ALL v2,Focusrite USB ASIO')).toBe(true);
+  });
+
   it('answers from its cache for 10 s, then asks again', async () => {
     const clock = { t: 1000 };
     const deps = windowsDeps({ 'HKLM\\SOFTWARE\\ASIO': X64_OUTPUT, 'HKLM\\SOFTWARE\\WOW6432Node\\ASIO': '' }, clock);

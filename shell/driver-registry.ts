@@ -31,6 +31,8 @@ const SYSTEM_REGISTRY: RegistryDeps = {
 };
 
 const caches = new WeakMap<RegistryDeps, { at: number; result: AsioRegistryResult }>();
+/** The query under way: requests that overlap it share it rather than start the tool again. */
+const running = new WeakMap<RegistryDeps, Promise<AsioRegistryResult>>();
 
 /** Subkey names directly below `key` in the output of `reg query key`. */
 export function parseRegQuery(output: string, key: string): string[] {
@@ -57,6 +59,15 @@ export async function asioRegistry(deps: RegistryDeps = SYSTEM_REGISTRY): Promis
   if (deps.platform !== 'win32') return { x64: [], x86: [] };
   const cached = caches.get(deps);
   if (cached && deps.now() - cached.at < CACHE_MS) return cached.result;
+  let query = running.get(deps);
+  if (!query) {
+    query = queryBoth(deps).finally(() => running.delete(deps));
+    running.set(deps, query);
+  }
+  return query;
+}
+
+async function queryBoth(deps: RegistryDeps): Promise<AsioRegistryResult> {
   const [x64, x86] = await Promise.all([driverNames(deps, KEY_X64), driverNames(deps, KEY_X86)]);
   const result = { x64, x86 };
   caches.set(deps, { at: deps.now(), result });

@@ -24,9 +24,10 @@ async function runDesktop(executablePath: string): Promise<number> {
   const data = dataDir();
   // Listens only once the page first asks for its addresses.
   const remote = createPhoneRemote(remoteOptionsFromEnv());
+  const host = new ChromiumHost({ executablePath });
   const desktop = await startDesktop({
-    host: new ChromiumHost({ executablePath }),
-    audioHost: new AsioRelay({ registry: () => asioRegistry(), buildStamp: () => buildStamp() }),
+    host,
+    audioHost: new AsioRelay({ registry: () => asioRegistry(), buildStamp: () => buildStamp(), shell: () => host.shell() }),
     remote,
     asio: asioAvailable(),
     webDir: WEB_DIR,

@@ -14,6 +14,9 @@ writeFileSync(join(web, 'a b.txt'), 'spaced');
 writeFileSync(join(base, 'dist-secret', 'key.txt'), 'secret');
 writeFileSync(join(base, 'outside.txt'), 'outside');
 symlinkSync(join(base, 'outside.txt'), join(web, 'link.txt'));
+// links into the sibling folder whose name begins with the web folder's own
+symlinkSync(join(base, 'dist-secret', 'key.txt'), join(web, 'key-link.txt'));
+symlinkSync(join(base, 'dist-secret'), join(web, 'secret-dir'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
 describe('the web folder served to the program windows', () => {
@@ -41,6 +44,8 @@ describe('the web folder served to the program windows', () => {
     ['a directory', '/assets'],
     ['a missing file', '/nope.html'],
     ['a link leading out', '/link.txt'],
+    ['a link into a sibling folder sharing the name', '/key-link.txt'],
+    ['a file below a linked sibling folder', '/secret-dir/key.txt'],
   ])('answers "Not found" for %s', async (_name, path) => {
     const res = await readWebFile(web, path);
     expect([res.status, res.body.toString()]).toEqual([404, 'Not found']);

@@ -8,6 +8,8 @@ export interface WebResponse {
   status: number;
   contentType: string;
   body: Buffer;
+  /** Response headers beyond the content type. */
+  headers?: Record<string, string>;
 }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -29,7 +29,9 @@ export async function serveWeb(webDir: string, port = WEB_PORT): Promise<WebServ
     }
     const path = (req.url ?? '/').split('?')[0].split('#')[0];
     readWebFile(webDir, path === '/' ? '/index.html' : path).then((file) => {
-      res.writeHead(file.status, { 'content-type': file.contentType, 'cache-control': 'no-cache' });
+      // A sandboxed frame has an opaque origin: its module script and style sheet are fetched
+      // cross-origin and load only when the answer allows any origin (the files are public).
+      res.writeHead(file.status, { 'content-type': file.contentType, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' });
       res.end(req.method === 'HEAD' ? undefined : file.body);
     });
   });

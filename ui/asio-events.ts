@@ -1,16 +1,11 @@
 // Events of the ASIO host process, relayed by the desktop bridge: drop-outs, processing errors,
 // stream errors and the death of the process (then the workspace reconnects).
-import { asioReconnect, paintConn } from './connection.ts';
-import type { VantelNative } from '../engine/native-bridge.ts';
+import { paintConn } from './connection.ts';
+import { asioReconnect } from './engine-session.ts';
+import type { AsioEvent, VantelNative } from '../engine/native-bridge.ts';
 import { toast } from './dialog.ts';
 import { setStatus } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
-
-export type AsioEvent =
-  | { type: 'xrun'; count: number; gapMs: number; bufferMs: number }
-  | { type: 'procerror'; error: string }
-  | { type: 'error'; error: string }
-  | { type: 'exit'; code: number };
 
 /** The desktop bridge; absent in a plain browser. */
 export function nativeBridge(): VantelNative | undefined {

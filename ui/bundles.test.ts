@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { metersContext, toolContext, tuningContext, vscContext } from './bundles.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { SETTINGS_KEY } from './settings.ts';
 
 function setup() {

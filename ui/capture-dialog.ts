@@ -1,7 +1,7 @@
 // The dialog "Chụp vết - đặt tên cho bản chụp": the curve is already frozen; here it gets its
 // role, position and name, and the measured delay may go into the delay plan with it.
 import type { Trace } from '../dsp/trace.ts';
-import { finishCapture, usableDelay } from './capture.ts';
+import { finishCapture, usableDelay } from './capture-filing.ts';
 import { closeDialog, dialog } from './dialog.ts';
 import { html } from './html.ts';
 import { editorHtml, wireEditor } from './trace-editor.ts';

@@ -8,7 +8,7 @@ vi.mock('./dialog.ts', async (orig) => ({
 }));
 vi.mock('./capture-dialog.ts', () => ({ openCaptureDialog: () => void dialogs.push('capture dialog') }));
 
-const { fakeWorkbench } = await import('./fake-workbench.ts');
+const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
 const { captureTrace, frozenCurve } = await import('./capture.ts');
 import type { SnapMsg } from './workspace.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { FZ_DEFAULT, fzLabel, fzList, nextIrMode, setFz, shiftLevels } from './command-bar.ts';
 import { FZ } from './plot-kit.ts';
 

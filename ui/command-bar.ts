@@ -121,5 +121,6 @@ export function wireCommandBar(w: Workbench): void {
     renderAll(w);
   });
   applyFz(w);
-  paintIrMode(w);
+  // The button starts as the markup's "IR: Lin"; each step then reads the mode in capitals.
+  if (w.plots.irPlot.mode !== 'lin') paintIrMode(w);
 }

@@ -147,7 +147,10 @@ export function splClick(v: CfgView, t: HTMLElement): void {
   const act = v.hit(t, '[data-spl]')?.dataset.spl;
   const actions: Record<string, (() => void) | undefined> = {
     cal: h.openSplCal,
-    miccal: h.loadMicCal,
+    // The page names the loaded file: repaint it once a file is taken.
+    miccal: () => h.loadMicCal?.(() => {
+      if (v.session.open && v.page === 'spl') paintSpl(v);
+    }),
     thr: h.openSplCfg,
     report: h.splReport,
     led: h.openLed,

@@ -5,7 +5,8 @@ import { isSignalId } from '../dsp/generator.ts';
 import { openConfiguratorWith, type ConfiguratorHost } from './configurator.ts';
 import { micReason, paintConn } from './connection.ts';
 import { genLevel, genSig, paintGen } from './generator-panel.ts';
-import { pushSettings, setMeasuring } from './measure.ts';
+import { pushSettings } from './engine-session.ts';
+import { setMeasuring } from './measure.ts';
 import { loadMicCal } from './mic-cal.ts';
 import { findEntry, registerPlugins, type EntryName } from './plugins.ts';
 import { startSweep } from './sweep.ts';
@@ -34,11 +35,11 @@ function press(id: string): Action {
 
 export function configuratorHost(w: Workbench): ConfiguratorHost {
   const S = w.S;
-  const statics = w.engine as Workbench['engine'] & { canChooseOutput?: () => boolean };
+  const statics = w.engine;
   return {
     audio: w.audio,
     asioAvailable: statics.asioAvailable(),
-    canChooseOutput: statics.canChooseOutput ? statics.canChooseOutput() : false,
+    canChooseOutput: statics.canChooseOutput?.() ?? false,
     settings: S.settings,
     save: () => save(w),
     useDeviceLatency: () => applyDeviceLatency(w),
@@ -87,7 +88,7 @@ export function configuratorHost(w: Workbench): ConfiguratorHost {
     openLed: press('btnLed'),
     openBandSpl: press('btnBandSpl'),
     openSplCal: entry(w, 'openSplCal') ?? press('btnSplCal'),
-    loadMicCal: () => loadMicCal(w),
+    loadMicCal: (done?: () => void) => loadMicCal(w, done),
     openAsioDiag: entry(w, 'openAsioDiag') ?? press('btnAsioCheck'),
   };
 }

@@ -25,7 +25,8 @@ export interface ConfiguratorHost extends ConfigHost {
   openLed?(): void;
   openBandSpl?(): void;
   openSplCal?(): void;
-  loadMicCal?(): void;
+  /** `done` runs once a file has been taken. */
+  loadMicCal?(done?: () => void): void;
   openAsioDiag?(): void;
 }
 

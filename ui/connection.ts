@@ -1,8 +1,7 @@
-// The connection chip, the ASIO reconnect loop and the dialog that explains why a microphone or
-// sound card could not be opened.
-import { dialog, toast } from './dialog.ts';
+// The connection chip and the dialog that explains why a microphone or sound card could not be
+// opened.
+import { dialog } from './dialog.ts';
 import { html } from './html.ts';
-import { pushSettings, setMeasuring, paintMeasureButton } from './measure.ts';
 import { $, setStatus } from './workbench.ts';
 import type { EngineLike, Workbench } from './contexts.ts';
 
@@ -26,51 +25,6 @@ export function paintConn(w: Workbench): void {
   }
   const t = $('connText');
   if (t) t.textContent = connText(w.audio);
-}
-
-export const RECONNECT_FIRST_MS = 2000;
-export const RECONNECT_EVERY_MS = 3000;
-export const RECONNECT_TRIES = 10;
-
-/** Reconnects a lost ASIO device: first try after 2 s, then every 3 s, ten tries in all. */
-export function asioReconnect(w: Workbench): void {
-  if (w.reconnect) return;
-  const S = w.S;
-  const wasMeasuring = S.measuring;
-  if (wasMeasuring) {
-    S.measuring = false;
-    paintMeasureButton(w);
-  }
-  w.reconnect = { wasMeasuring, tries: 0 };
-  setStatus('ASIO đã ngắt - đang thử kết nối lại...');
-  toast('Driver ASIO đã ngắt (rút soundcard hoặc driver lỗi). Đang thử kết nối lại...', 5000);
-  w.timers.reconnect = setTimeout(() => void reconnectTry(w), RECONNECT_FIRST_MS);
-}
-
-async function reconnectTry(w: Workbench): Promise<void> {
-  const r = w.reconnect;
-  if (!r) return;
-  r.tries++;
-  try {
-    await w.audio.start();
-  } catch (err) {
-    console.warn('ASIO reconnect failed', err);
-    if (r.tries >= RECONNECT_TRIES) {
-      w.reconnect = null;
-      setStatus('ASIO đã ngắt - vào Cài đặt → Cấu hình vào / ra để kết nối lại');
-      toast('Không kết nối lại được ASIO. Cắm lại soundcard rồi vào Cài đặt → Cấu hình vào / ra.', 8000);
-    } else {
-      w.timers.reconnect = setTimeout(() => void reconnectTry(w), RECONNECT_EVERY_MS);
-    }
-    paintConn(w);
-    return;
-  }
-  w.reconnect = null;
-  pushSettings(w);
-  setStatus(w.audio.info());
-  toast('Đã kết nối lại ASIO.');
-  if (r.wasMeasuring) await setMeasuring(w, true);
-  paintConn(w);
 }
 
 /** Where the page runs, as far as the microphone permission cares. */

@@ -32,6 +32,8 @@ export type EngineLike = Pick<
 export interface EngineStatics {
   supported(): boolean;
   asioAvailable(): boolean;
+  /** an output device can be chosen (absent: it cannot) */
+  canChooseOutput?(): boolean;
 }
 
 export interface Plots {
@@ -59,6 +61,8 @@ export interface Workbench {
   plots: Plots;
   views: Views;
   loop: RenderLoop;
+  /** panels a change has made stale; the render loop repaints them */
+  panels: PanelFlags;
   T?: TuningApi;
   X?: ExtrasApi;
   meters?: MetersApi;
@@ -71,6 +75,16 @@ export interface Workbench {
   sweepSeq: number;
   /** the ASIO reconnect loop, while scheduled */
   reconnect: { wasMeasuring: boolean; tries: number } | null;
+}
+
+/** The panels of the window that follow the trace list, the selection and the kept delays. */
+export interface PanelFlags {
+  /** the trace list and its count */
+  list: boolean;
+  /** the selected-trace card */
+  card: boolean;
+  /** the delay plan button's count */
+  plan: boolean;
 }
 
 // ---- shared records of the bundles ------------------------------------------------------------

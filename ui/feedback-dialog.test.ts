@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deviceById, deviceSheet } from '../dsp/devices.ts';
 import { suggestNotch } from '../dsp/feedback.ts';
 import { notchSheet, notchText, promOf } from './feedback-dialog.ts';
 
@@ -12,12 +13,14 @@ describe('the feedback dialog’s texts', () => {
     ['6,5', 6.5],
   ])('a prominence field of %j judges with %f dB', (text, db) => expect(promOf(text)).toBe(db));
 
-  it('write the notches as one CR LF line each under the title', () => {
+  it('put the notches on the sheet of the chosen device, generic when none is chosen', () => {
     const bands = [suggestNotch({ f: 1004.6, prom: 20 }), suggestNotch({ f: 2500, prom: 6 })];
     expect(notchText(bands[0])).toBe('1004.6 Hz · -9 dB · Q 8.6');
-    expect(notchSheet('pa2', bands)).toBe(
-      'NOTCH CHỐNG HÚ\r\nThiết bị: pa2\r\n\r\nPEQ 1: Peaking  1004.6 Hz  -9 dB  Q 8.6\r\nPEQ 2: Peaking  2500 Hz  -3.6 dB  Q 8.6\r\n',
-    );
-    expect(notchSheet('', [])).toBe('NOTCH CHỐNG HÚ\r\nThiết bị: generic\r\n\r\n');
+    const sheet = notchSheet('pa2', bands);
+    expect(sheet).toBe(deviceSheet({ device: deviceById('pa2'), output: deviceById('pa2').outputs[0], bands, title: 'NOTCH CHỐNG HÚ' }));
+    expect(sheet.split('\r\n')[0]).toBe('NOTCH CHỐNG HÚ - Vantel by Meridex');
+    expect(sheet).toContain('PEQ (2/');
+    expect(notchSheet('', bands)).toBe(notchSheet('generic', bands));
+    expect(notchSheet('', bands)).toContain(`Thiết bị: ${deviceById('generic').name}`);
   });
 });

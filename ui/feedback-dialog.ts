@@ -1,6 +1,7 @@
 // Ringing out a microphone: every spectrum frame feeds a feedback finder while the dialog is
 // open, and the table of howling frequencies with a proposed notch each is renewed twice a
 // second. The proposals go to Auto PEQ, to a DSP text sheet or to the clipboard.
+import { deviceById, deviceSheet } from '../dsp/devices.ts';
 import { FeedbackFinder, suggestNotch, type FeedbackCandidate, type FeedbackPushOptions, type NotchBand } from '../dsp/feedback.ts';
 import { html } from './html.ts';
 import { sayNotInBuild } from './plugins.ts';
@@ -22,14 +23,10 @@ export function notchText(b: NotchBand): string {
   return `${b.freq} Hz · ${b.gain} dB · Q ${b.q}`;
 }
 
-/**
- * The DSP text sheet of the notches, lines ended with CR LF: the title, the device the settings
- * name and one line per band in the order of the list.
- */
-export function notchSheet(device: string, bands: readonly NotchBand[]): string {
-  const lines = ['NOTCH CHỐNG HÚ', `Thiết bị: ${device || 'generic'}`, ''];
-  bands.forEach((b, i) => lines.push(`PEQ ${i + 1}: Peaking  ${b.freq} Hz  ${b.gain} dB  Q ${b.q}`));
-  return lines.join('\r\n') + '\r\n';
+/** The DSP sheet of the notches for the device the settings name (`generic` when unset), its first output. */
+export function notchSheet(deviceId: string, bands: readonly NotchBand[]): string {
+  const device = deviceById(deviceId || 'generic');
+  return deviceSheet({ device, output: device.outputs[0], bands, title: 'NOTCH CHỐNG HÚ' });
 }
 
 function steps() {
@@ -116,7 +113,7 @@ class FeedbackDialog {
   }
 
   private sheet(): string {
-    return notchSheet(this.ctx.S.settings.device || 'generic', this.notches);
+    return notchSheet(this.ctx.S.settings.device, this.notches);
   }
 
   private toPeq(): void {

@@ -6,9 +6,9 @@ import { wireMenuEntries } from './menu-entries.ts';
 import { wireMenuLists } from './menus.ts';
 import { wirePanels } from './panels.ts';
 import { wireSum } from './sum.ts';
+import { paintPanels } from './panel-paint.ts';
 import { wireTraceCard } from './trace-card.ts';
-import { paintTraceList, wireTraceList } from './trace-list.ts';
-import { paintPlanButton } from './traces.ts';
+import { wireTraceList } from './trace-list.ts';
 import type { Workbench } from './contexts.ts';
 
 export function wireFrame(w: Workbench): void {
@@ -20,6 +20,6 @@ export function wireFrame(w: Workbench): void {
   wireTraceCard(w);
   wireSum(w);
   wireKeys(w);
-  paintTraceList(w);
-  paintPlanButton(w);
+  Object.assign(w.panels, { list: true, card: true, plan: true });
+  paintPanels(w);
 }

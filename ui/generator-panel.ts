@@ -1,7 +1,6 @@
-// The generator panel: what plays, how loud, where it goes, and the play switch.
+// The generator's state on the page: what plays, how loud, where it goes; sent to the engine and
+// painted in the generator panel.
 import { SIGNAL_IDS, type SignalId } from '../dsp/generator.ts';
-import { toast } from './dialog.ts';
-import { ensureAudio } from './measure.ts';
 import { $, save, setText } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
 
@@ -15,7 +14,7 @@ export function genActive(w: Workbench): boolean {
   return !!w.S.genOn || (w.S.measuring && w.S.settings.genAuto !== false);
 }
 
-function signalSelect(): HTMLSelectElement | null {
+export function signalSelect(): HTMLSelectElement | null {
   return $('selSignal') as HTMLSelectElement | null;
 }
 
@@ -88,50 +87,4 @@ export function paintGen(w: Workbench): void {
   if (band?.on) info += ` · dải ${band.lo}-${band.hi} Hz`;
   if (w.S.settings.genAuto === false) info += ' · không tự phát khi ĐO';
   setText('genInfo', info);
-}
-
-/** The play button: the manual switch becomes the opposite of what plays now. */
-export async function toggleGen(w: Workbench): Promise<void> {
-  const S = w.S;
-  const on = !genActive(w);
-  S.genOn = on;
-  if (S.measuring && !on && S.settings.genAuto !== false) {
-    S.settings.genAuto = false;
-    save(w);
-    toast('Đã tắt phát. Bộ phát sẽ không tự phát khi ĐO (bật lại trong Cấu hình bộ phát).', 5000);
-  } else if (S.measuring && on) {
-    S.settings.genAuto = true;
-    save(w);
-  }
-  if (on && !w.audio.running && !(await ensureAudio(w))) {
-    paintGen(w);
-    return;
-  }
-  applyGen(w);
-}
-
-function paintSineRow(): void {
-  const row = $('sineRow');
-  if (row) row.hidden = selectedSignal() !== 'sine';
-  setText('sineVal', `${sineHz()} Hz`);
-}
-
-export function wireGenPanel(w: Workbench): void {
-  $('btnGenOn')?.addEventListener('click', () => void toggleGen(w));
-  $('genDn')?.addEventListener('click', () => setLevel(w, genLevel() - 1));
-  $('genUp')?.addEventListener('click', () => setLevel(w, genLevel() + 1));
-  signalSelect()?.addEventListener('change', () => {
-    paintSineRow();
-    applyGen(w);
-  });
-  $('rngLevel')?.addEventListener('input', () => {
-    setText('lvlVal', `${genLevel()} dBFS`);
-    applyGen(w);
-  });
-  $('rngSine')?.addEventListener('input', () => {
-    setText('sineVal', `${sineHz()} Hz`);
-    applyGen(w);
-  });
-  paintSineRow();
-  setText('lvlVal', `${genLevel()} dBFS`);
 }

@@ -74,4 +74,52 @@ describe('key-value store', () => {
     expect(s.keys()).toEqual(['vantel.settings']);
     expect(s.getItem('vantel.spl.2024-01-01')).toBeNull();
   });
+
+  it('keeps a storage that is full at start as the real store, and says when a write fails', () => {
+    const m = new Map<string, string>([['vantel.settings', '{"venue":"club"}']]);
+    const storage = {
+      get length() {
+        return m.size;
+      },
+      key: (i: number) => [...m.keys()][i] ?? null,
+      getItem: (k: string) => m.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (v.length > 2) throw new DOMException('quota', 'QuotaExceededError');
+        m.set(k, v);
+      },
+      removeItem: (k: string) => void m.delete(k),
+      clear: () => m.clear(),
+    } as Storage;
+    // The probe's "1" fits here; a storage with no room at all refuses even that.
+    const full = { ...storage, setItem: () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    } } as unknown as Storage;
+    Object.defineProperty(full, 'length', { get: () => m.size });
+    const orig = console.error;
+    console.error = () => {};
+    try {
+      for (const st of [storage, full]) {
+        const s = createStore(() => st);
+        expect(s.persistent).toBe(true);
+        expect(s.getItem('vantel.settings')).toBe('{"venue":"club"}');
+        expect(s.setItem('vantel.settings', '{"venue":"bar"}')).toBe(false);
+        expect(s.getItem('vantel.settings')).toBe('{"venue":"club"}');
+      }
+    } finally {
+      console.error = orig;
+    }
+  });
+
+  it.each([
+    ['a getter that throws', throwing],
+    ['no storage at all', () => undefined as unknown as Storage],
+    ['a storage that refuses with another error', () => ({ setItem: () => {
+      throw new DOMException('denied', 'SecurityError');
+    } }) as unknown as Storage],
+  ])('uses memory for %s', (_label, get) => {
+    const s = createStore(get);
+    expect(s.persistent).toBe(false);
+    expect(s.setItem('k', 'v')).toBe(true);
+    expect(s.getItem('k')).toBe('v');
+  });
 });

@@ -3,6 +3,7 @@
 import type { OctaveDecay, RoomMetrics } from '../dsp/decay.ts';
 import { type Impulse, peakTimeMs } from '../dsp/impulse.ts';
 import { freqLabel, SPEED_OF_SOUND } from '../dsp/units.ts';
+import { fittingText, LABEL_GAP, labelStride, textWidth } from './label-space.ts';
 import { C, type Ctx, DASH, FONT_BOLD, FONT_CURSOR, KeyWatch, layer, paintDirect, paintFrame, type Plot, type Rect, setRect, SOLID, textAt } from './plot-kit.ts';
 
 export type ImpulseMode = 'lin' | 'log' | 'etc';
@@ -88,7 +89,7 @@ export class ImpulsePlot implements Plot {
     paintFrame(ctx, w, h, a);
     ctx.lineWidth = 1;
     if (this.live) this.liveGrid(ctx, a);
-    else this.timeGrid(ctx, a);
+    else this.timeGrid(ctx, a, w);
     this.valueGrid(ctx, a);
     if (!this.hasImpulse()) {
       const hint = 'Chưa có Impulse Response - bấm "Tìm delay" khi đang đo, hoặc "Đo Sweep"';
@@ -106,27 +107,43 @@ export class ImpulsePlot implements Plot {
     textAt(ctx, title, a.x + 8, a.y + 6, 'left', 'top', C.text, FONT_BOLD);
   }
 
-  private timeGrid(ctx: Ctx, a: Rect): void {
+  /** Grid lines by the span; their labels thinned to the room they need and kept on the canvas. */
+  private timeGrid(ctx: Ctx, a: Rect, w: number): void {
     const span = this.to - this.from;
     const step = span > 400 ? 50 : span > 150 ? 20 : span > 60 ? 10 : 5;
-    for (let k = Math.ceil(this.from / step - 1e-9); k * step <= this.to + 1e-9; k++) {
+    const k0 = Math.ceil(this.from / step - 1e-9);
+    const widest = [`${k0 * step} ms`, `${Math.floor(this.to / step + 1e-9) * step} ms`];
+    const stride = labelStride(ctx, widest, (step / span) * a.w);
+    let lastRight = -Infinity;
+    for (let k = k0; k * step <= this.to + 1e-9; k++) {
       const t = k * step;
       const x = Math.round(this.xOf(a, t)) + 0.5;
       ctx.strokeStyle = t === 0 ? C.grid2 : C.grid;
       vLine(ctx, a, x);
-      textAt(ctx, `${t} ms`, x, a.y + a.h + 4, 'center', 'top', C.dim);
+      if (k % stride !== 0) continue;
+      // A label at the edge moves in to stay whole, unless it would then touch its neighbour.
+      const text = `${t} ms`;
+      const half = textWidth(ctx, text) / 2;
+      const cx = Math.min(w - half, Math.max(half, x));
+      if (cx - half < lastRight + LABEL_GAP) continue;
+      textAt(ctx, text, cx, a.y + a.h + 4, 'center', 'top', C.dim);
+      lastRight = cx + half;
     }
   }
 
-  /** Lines every 5 ms out from the peak; the centre carries the peak time. */
+  /** Lines every 5 ms out from the peak; the centre carries the peak time, the others as room allows. */
   private liveGrid(ctx: Ctx, a: Rect): void {
     const kmax = Math.floor((this.to - this.from) / 2 / 5);
+    const spacing = (5 / (this.to - this.from)) * a.w;
+    const stride = Math.max(kmax <= 8 ? 1 : 2, labelStride(ctx, [String(-kmax * 5)], spacing));
+    const centre = this.pk.toFixed(2);
+    const clear = textWidth(ctx, centre, FONT_BOLD) / 2 + LABEL_GAP + textWidth(ctx, String(-kmax * 5)) / 2;
     for (let k = -kmax; k <= kmax; k++) {
       const x = Math.round(this.xOf(a, this.pk + 5 * k)) + 0.5;
       ctx.strokeStyle = k === 0 ? C.grid2 : C.grid;
       vLine(ctx, a, x);
-      if (k === 0) textAt(ctx, this.pk.toFixed(2), x, a.y + a.h + 4, 'center', 'top', C.accent, FONT_BOLD);
-      else if (k % 2 === 0 || kmax <= 8) textAt(ctx, String(k * 5), x, a.y + a.h + 4, 'center', 'top', C.dim);
+      if (k === 0) textAt(ctx, centre, x, a.y + a.h + 4, 'center', 'top', C.accent, FONT_BOLD);
+      else if (k % stride === 0 && Math.abs(k) * spacing >= clear) textAt(ctx, String(k * 5), x, a.y + a.h + 4, 'center', 'top', C.dim);
     }
   }
 
@@ -212,6 +229,9 @@ export class ImpulsePlot implements Plot {
   }
 }
 
+/** Height the value and R² lines take above a bar, px. */
+const BAR_LABELS_PX = 34;
+
 interface DecayLayout {
   left: Rect;
   right: Rect;
@@ -284,10 +304,12 @@ export class DecayPlot implements Plot {
       return;
     }
     const { left, right } = this.layout(w, h);
-    const header =
-      `ĐỘ VANG  EDT ${fix(m.edt, 2)} s · T20 ${fix(m.t20, 2)} s · T30 ${fix(m.t30, 2)} s · C50 ${fix(m.c50, 1)} dB` +
-      ` · C80 ${fix(m.c80, 1)} dB · D/R ${fix(m.dr, 1)} dB · dải động ${fix(m.dynamicRangeDb, 0)} dB`;
-    textAt(ctx, header, 10, 6, 'left', 'top', C.text, FONT_BOLD);
+    // The header shares its line with the RT60 title: it keeps the figures that fit before it.
+    const parts = [
+      `ĐỘ VANG  EDT ${fix(m.edt, 2)} s`, `T20 ${fix(m.t20, 2)} s`, `T30 ${fix(m.t30, 2)} s`, `C50 ${fix(m.c50, 1)} dB`,
+      `C80 ${fix(m.c80, 1)} dB`, `D/R ${fix(m.dr, 1)} dB`, `dải động ${fix(m.dynamicRangeDb, 0)} dB`,
+    ];
+    textAt(ctx, fittingText(ctx, parts, ' · ', right.x - 10 - 2 * LABEL_GAP, FONT_BOLD), 10, 6, 'left', 'top', C.text, FONT_BOLD);
     this.drawDecays(ctx, left, m);
     this.drawBars(ctx, right);
   }
@@ -307,11 +329,12 @@ export class DecayPlot implements Plot {
       textAt(ctx, `${db} dB`, a.x - 4, y, 'right', 'middle', C.dim);
     }
     const step = tMax > 1.5 ? 0.5 : tMax > 0.6 ? 0.1 : 0.05;
+    const stride = labelStride(ctx, [`${(Math.floor(tMax / step) * step).toFixed(2)} s`], xOf(step) - xOf(0));
     for (let k = 0; k * step <= tMax + 1e-9; k++) {
       const x = Math.round(xOf(k * step)) + 0.5;
       ctx.strokeStyle = C.grid;
       vLine(ctx, a, x);
-      textAt(ctx, `${(k * step).toFixed(2)} s`, x, a.y + a.h + 4, 'center', 'top', C.dim);
+      if (k % stride === 0) textAt(ctx, `${(k * step).toFixed(2)} s`, x, a.y + a.h + 4, 'center', 'top', C.dim);
     }
     ctx.save();
     ctx.beginPath();
@@ -372,7 +395,9 @@ export class DecayPlot implements Plot {
     const vals = octs.map(barValue);
     let vMax = 0.5;
     if (range) vMax = Math.max(vMax, 1.3 * range[1]);
-    for (const { v } of vals) if (Number.isFinite(v)) vMax = Math.max(vMax, 1.15 * v);
+    // Room above the tallest bar for its value and R² lines, below the panel's title.
+    const headroom = Math.min(0.9, (a.h - BAR_LABELS_PX) / a.h);
+    for (const { v } of vals) if (Number.isFinite(v)) vMax = Math.max(vMax, 1.15 * v, v / headroom);
     const yOf = (v: number) => a.y + a.h - (v / vMax) * a.h;
     const step = vMax > 2 ? 0.5 : vMax > 1 ? 0.25 : 0.1;
     ctx.lineWidth = 1;
@@ -387,23 +412,28 @@ export class DecayPlot implements Plot {
       ctx.fillRect(a.x, yOf(range[1]), a.w, yOf(range[0]) - yOf(range[1]));
     }
     const share = octs.length ? a.w / octs.length : 0;
+    // Each row of labels is thinned by its own widest text: bands, then values with their R².
+    const names = octs.map((b) => freqLabel(b.centerHz));
+    const bandStride = labelStride(ctx, names, share);
+    const valueStride = Math.max(labelStride(ctx, vals.map(({ v }) => fix(v, 2)), share, FONT_BOLD), labelStride(ctx, ['R² 0.00'], share));
     octs.forEach((b, i) => {
       const cx = a.x + share * (i + 0.5);
-      textAt(ctx, freqLabel(b.centerHz), cx, a.y + a.h + 4, 'center', 'top', C.dim);
+      if (i % bandStride === 0) textAt(ctx, names[i], cx, a.y + a.h + 4, 'center', 'top', C.dim);
       const { v, r2 } = vals[i];
+      const labelled = i % valueStride === 0;
       if (!Number.isFinite(v)) {
-        textAt(ctx, '--', cx, a.y + a.h - 6, 'center', 'bottom', C.dim, FONT_BOLD);
+        if (labelled) textAt(ctx, '--', cx, a.y + a.h - 6, 'center', 'bottom', C.dim, FONT_BOLD);
         return;
       }
       const bw = share * 0.64;
       const top = yOf(v);
       ctx.fillStyle = rt60BarColor(v, range);
       ctx.fillRect(cx - bw / 2, top, bw, a.y + a.h - top);
+      if (!labelled) return;
       textAt(ctx, v.toFixed(2), cx, top - 3, 'center', 'bottom', C.text, FONT_BOLD);
       if (Number.isFinite(r2)) textAt(ctx, `R² ${r2.toFixed(2)}`, cx, top - 18, 'center', 'bottom', r2Color(r2));
     });
-    let title = 'RT60 (T30) theo octave';
-    if (range) title += `  ·  vùng xanh: mục tiêu ${range[0]}-${range[1]} s`;
-    textAt(ctx, title, a.x, a.y - 4, 'left', 'bottom', C.text, FONT_BOLD);
+    const title = range ? ['RT60 (T30) theo octave', `vùng xanh: mục tiêu ${range[0]}-${range[1]} s`] : ['RT60 (T30) theo octave'];
+    textAt(ctx, fittingText(ctx, title, '  ·  ', this.size.w - a.x - LABEL_GAP, FONT_BOLD), a.x, a.y - 4, 'left', 'bottom', C.text, FONT_BOLD);
   }
 }

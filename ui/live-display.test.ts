@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { SplValues } from '../dsp/spl.ts';
 import { C } from './plot-kit.ts';
 import { settingsDefaults } from './settings.ts';
-import { barPos, bigSplUnit, delayTexts, ioHint, levelView, logSplSecond, nextBigSpl, SPL_LOG_MAX, splText } from './live-display.ts';
+import { delayTexts } from './delay-readout.ts';
+import { barPos, bigSplUnit, ioHint, levelView, logSplSecond, nextBigSpl, SPL_LOG_MAX, splText } from './live-display.ts';
 import { createState, type DelayMsg } from './workspace.ts';
 
 const dbToRms = (db: number) => 10 ** (db / 20) / Math.SQRT2;
@@ -180,7 +181,7 @@ describe('handlers with and without the extras', () => {
     ({ type: 'snap', live: l, lives: [], spl: null, rawLzf: -60, q: 0.9, lf: 0.8, delayComp: 0, measuring: true, tracking: false, refLost: false }) as never;
 
   it('hands valid curves to the plots and leaves the RTA as it was when the RTA is invalid', async () => {
-    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
     const { onSnap } = await import('./live-display.ts');
     const { w } = fakeWorkbench();
     w.loop.dirty = false;
@@ -197,7 +198,7 @@ describe('handlers with and without the extras', () => {
   });
 
   it('lets the extras rewrite the snapshot, fill the SPL tiles and take their worker messages', async () => {
-    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
     const { onWorkerMsg } = await import('./live-display.ts');
     const { w } = fakeWorkbench();
     const seen: string[] = [];
@@ -219,7 +220,7 @@ describe('handlers with and without the extras', () => {
   });
 
   it('keeps the meter, lets the held peaks fall and passes the message to the open dialog', async () => {
-    const { fakeWorkbench } = await import('./fake-workbench.ts');
+    const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
     const { onMeter } = await import('./live-display.ts');
     const { w } = fakeWorkbench();
     const got: unknown[] = [];

@@ -1,9 +1,10 @@
 // Wiring of the main window's controls to their owners.
 import { wireDelayPanel } from './delay-panel.ts';
 import { wireFrame } from './frame.ts';
-import { wireGenPanel } from './generator-panel.ts';
+import { wireGenPanel } from './generator-controls.ts';
 import { stepBigSpl } from './live-display.ts';
-import { pushDisplaySettings, setMeasuring } from './measure.ts';
+import { pushDisplaySettings } from './engine-session.ts';
+import { setMeasuring } from './measure.ts';
 import { startSweep } from './sweep.ts';
 import { wireViews } from './views.ts';
 import { $, setVenue } from './workbench.ts';

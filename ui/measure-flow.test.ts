@@ -10,11 +10,12 @@ vi.mock('./dialog.ts', async (orig) => ({
   dialog: (title: string) => void dialogs.push(title),
 }));
 
-const { fakeWorkbench } = await import('./fake-workbench.ts');
+const { fakeWorkbench } = await import('../test/support/fake-workbench.ts');
 const { ensureAudio, setMeasuring } = await import('./measure.ts');
-const { toggleGen, genActive } = await import('./generator-panel.ts');
+const { genActive } = await import('./generator-panel.ts');
+const { toggleGen } = await import('./generator-controls.ts');
 const { onSweepResult, startSweep, ROOM_PAUSE_MS } = await import('./sweep.ts');
-const { asioReconnect } = await import('./connection.ts');
+const { asioReconnect } = await import('./engine-session.ts');
 const { onAsioEvent } = await import('./asio-events.ts');
 const { installEngineHooks } = await import('./startup.ts');
 const { plugins } = await import('./plugins.ts');
@@ -45,7 +46,7 @@ describe('opening the engine', () => {
   });
 
   it('pushes every setting to the fresh worker, then switches measuring on', async () => {
-    const { w, audio } = fakeWorkbench({ ...DEMO, irf: { on: true, cycles: 6 }, micCal: { freq: [20, 20000], db: [1, 2] } });
+    const { w, audio } = fakeWorkbench({ ...DEMO, irf: { on: true, cycles: 6 }, micCal: { freq: [20, 1000, 20000], db: [1, 0, 2] } });
     await setMeasuring(w, true);
     expect(audio.calls.map((c) => (c[0] === 'send' ? (c[1] as { type: string }).type : c[0]))).toEqual([
       'stop', 'start', 'settings', 'splCal', 'micCal', 'gen', 'measuring', 'gen',
@@ -53,7 +54,7 @@ describe('opening the engine', () => {
     expect(audio.sent('settings')[0]).toEqual({
       type: 'settings', tfPpo: 3, phPpo: 6, tfAvg: 8, tfTau: 0, rtaPpo: 3, rtaAvg: 4, fdwCycles: 6,
     });
-    expect(audio.sent('micCal')[0]).toEqual({ type: 'micCal', cal: { freq: [20, 20000], db: [1, 2] } });
+    expect(audio.sent('micCal')[0]).toEqual({ type: 'micCal', cal: { freq: [20, 1000, 20000], db: [1, 0, 2] } });
     expect(w.S.measuring).toBe(true);
     // the generator plays while measuring: periodic pink noise at -24 dBFS by default
     expect(audio.calls.at(-1)).toEqual(['gen', { level: -24, sine: Math.round(20 * 1000 ** 0.567), signal: 'pinkp', band: { on: false } }]);

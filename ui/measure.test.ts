@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { connText, CONN_IDLE_TEXT, micReason, type PageEnv } from './connection.ts';
 import { sineHzAt } from './generator-panel.ts';
-import { avgSpec } from './measure.ts';
+import { avgSpec } from './engine-session.ts';
 import { defaultAudioConfig } from '../engine/audio-config.ts';
 import { latencyCheck, sweepLength, sweepLevel } from './sweep.ts';
 import type { EngineLike } from './contexts.ts';

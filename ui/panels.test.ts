@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blankLevel, compStep, steppedComp, typedComp } from './panels.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 
 describe('delay compensation controls', () => {
   it('step by the option, never below zero', () => {

@@ -11,6 +11,8 @@ export interface RenderLoopHost {
   lite: () => boolean;
   /** repaints everything; called at most once per drawn frame */
   draw: () => void;
+  /** repaints the panels a change marked stale (plain DOM, cheap) */
+  panels?: () => void;
 }
 
 export class RenderLoop {
@@ -20,6 +22,7 @@ export class RenderLoop {
   /** frames drawn so far (read by benchmarks) */
   drawn = 0;
   private running = false;
+  private panelsQueued = false;
   private readonly host: RenderLoopHost;
   private readonly onFrame = (ts: number): void => this.frame(ts);
 
@@ -30,6 +33,19 @@ export class RenderLoop {
   /** Marks the display dirty; the next eligible frame repaints. */
   renderAll(): void {
     this.dirty = true;
+  }
+
+  /**
+   * Marks panels stale: they repaint once at the end of the task that changed them, however many
+   * changes it made, so a handler reads its own changes on the page as soon as it returns.
+   */
+  markPanels(): void {
+    if (this.panelsQueued) return;
+    this.panelsQueued = true;
+    queueMicrotask(() => {
+      this.panelsQueued = false;
+      this.host.panels?.();
+    });
   }
 
   /** Requests the first frame; later frames re-arm themselves. */

@@ -95,6 +95,35 @@ describe('settings record', () => {
     const text = st.getItem(SETTINGS_KEY)!;
     expect(text).not.toContain('\n');
     expect(JSON.parse(text)).toEqual(settings);
-    expect(loadSettings(st)).toEqual({ settings, problem: null });
+    expect(loadSettings(st)).toEqual({ settings, problem: null, backupKept: true, micCalDropped: false });
+  });
+
+  it('says when the backup of a damaged record could not be written', () => {
+    const st = storeWith('{"venue": 7, "engineer": "Minh"}');
+    const set = st.setItem.bind(st);
+    st.setItem = (k, v) => (k === SETTINGS_BACKUP_KEY ? false : set(k, v));
+    const r = loadSettings(st);
+    expect([r.problem, r.backupKept, r.settings.engineer]).toEqual(['type', false, 'Minh']);
+    expect(loadSettings(storeWith('{"venue": "club"}')).backupKept).toBe(true);
+  });
+
+  it.each([
+    ['falling frequencies', { freq: [20, 1000, 500], db: [0, 1, 2] }],
+    ['two points', { freq: [20, 1000], db: [0, 1] }],
+    ['a dB that is not a number', { freq: [20, 1000, 2000], db: [0, null, 2] }],
+  ])('drops a stored calibration with %s, keeping the original under the backup key', (_label, micCal) => {
+    const text = JSON.stringify({ micCal, micCalName: 'old.cal', venue: 'club' });
+    const st = storeWith(text);
+    const r = loadSettings(st);
+    expect(r.micCalDropped).toBe(true);
+    expect(r.settings.micCal).toBeNull();
+    expect(r.settings.venue).toBe('club');
+    expect(st.getItem(SETTINGS_BACKUP_KEY)).toBe(text);
+  });
+
+  it('keeps a stored calibration that passes the reader\'s rules', () => {
+    const micCal = { freq: [20, 1000, 20000], db: [-1.5, 0, 2.5] };
+    const r = loadSettings(storeWith(JSON.stringify({ micCal })));
+    expect([r.micCalDropped, r.settings.micCal]).toEqual([false, micCal]);
   });
 });

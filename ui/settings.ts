@@ -6,6 +6,7 @@
 // default (or stays absent), the unreadable original is kept under a backup key, and the caller
 // is told so it can say it in a toast.
 import type { AudioConfig } from '../engine/audio-config.ts';
+import { isUsableMicCal } from '../dsp/trace.ts';
 import type { KeyValueStore } from './store.ts';
 
 export const SETTINGS_KEY = 'vantel.settings';
@@ -141,6 +142,7 @@ const mapOf = (c: Check): Check => (v) => (isRecord(v) && Object.values(v).every
 /** Something that counts as the problem the user is told about. */
 interface Repair {
   bad: boolean;
+  micCalDropped?: boolean;
 }
 
 /**
@@ -161,13 +163,17 @@ function shape(members: Record<string, Check>, rep: Repair): Check {
   };
 }
 
-function micCalCheck(v: unknown): unknown {
-  if (v === null) return null;
-  if (!isRecord(v)) return BAD;
-  const f = listOf(num)(v.freq);
-  const d = listOf(num)(v.db);
-  if (f === BAD || d === BAD || (f as number[]).length !== (d as number[]).length) return BAD;
-  return v;
+/**
+ * A stored calibration curve must pass the file reader's own rules; one that does not (edited
+ * by hand, written by an older version) is dropped and the person told, never shown as loaded
+ * while the worker ignores it.
+ */
+function micCalCheck(rep: Repair): Check {
+  return (v) => {
+    if (v === null || isUsableMicCal(v)) return v;
+    rep.micCalDropped = true;
+    return null;
+  };
 }
 
 function keyChecks(rep: Repair): Record<string, Check> {
@@ -213,7 +219,7 @@ function keyChecks(rep: Repair): Record<string, Check> {
     cfg: orNull(cfg),
     splOffset: num,
     splCal: bool,
-    micCal: micCalCheck,
+    micCal: micCalCheck(rep),
     micCalName: str,
     latencyMs: num,
     engineer: str,
@@ -266,6 +272,10 @@ export interface LoadedSettings {
   settings: Settings;
   /** set when part of the stored text could not be used; the text then sits under the backup key */
   problem: 'json' | 'type' | null;
+  /** false when the stored text needed a backup and the backup could not be written */
+  backupKept: boolean;
+  /** a stored microphone calibration failed the reader's rules and was dropped */
+  micCalDropped: boolean;
 }
 
 /** JSON parse that drops every `__proto__` member at any depth (it could replace a prototype). */
@@ -280,7 +290,7 @@ function parseClean(text: string): unknown {
 export function loadSettings(store: KeyValueStore): LoadedSettings {
   const s = settingsDefaults();
   const text = store.getItem(SETTINGS_KEY);
-  if (text === null) return { settings: s, problem: null };
+  if (text === null) return { settings: s, problem: null, backupKept: true, micCalDropped: false };
   let stored: unknown;
   try {
     stored = parseClean(text);
@@ -288,8 +298,8 @@ export function loadSettings(store: KeyValueStore): LoadedSettings {
     stored = BAD;
   }
   if (!isRecord(stored)) {
-    store.setItem(SETTINGS_BACKUP_KEY, text);
-    return { settings: s, problem: 'json' };
+    const backupKept = store.setItem(SETTINGS_BACKUP_KEY, text);
+    return { settings: s, problem: 'json', backupKept, micCalDropped: false };
   }
   const rep: Repair = { bad: false };
   const checks = keyChecks(rep);
@@ -299,15 +309,27 @@ export function loadSettings(store: KeyValueStore): LoadedSettings {
     if (got === BAD) rep.bad = true;
     else s[k] = got;
   }
-  if (rep.bad) store.setItem(SETTINGS_BACKUP_KEY, text);
-  return { settings: s, problem: rep.bad ? 'type' : null };
+  const micCalDropped = rep.micCalDropped === true;
+  const backupKept = rep.bad || micCalDropped ? store.setItem(SETTINGS_BACKUP_KEY, text) : true;
+  return { settings: s, problem: rep.bad ? 'type' : null, backupKept, micCalDropped };
 }
 
 /** Writes the whole record; there is no partial write. */
-export function saveSettings(store: KeyValueStore, s: Settings): void {
-  store.setItem(SETTINGS_KEY, JSON.stringify(s));
+export function saveSettings(store: KeyValueStore, s: Settings): boolean {
+  return store.setItem(SETTINGS_KEY, JSON.stringify(s));
 }
 
 /** What the toast says when the stored record could not be used whole. */
 export const SETTINGS_PROBLEM_TEXT =
   'Cài đặt đã lưu bị hỏng một phần: dùng giá trị mặc định cho phần không đọc được (bản cũ được giữ lại).';
+
+/** The same, when the old copy could not be kept either (storage full): nothing is overwritten yet. */
+export const SETTINGS_NO_BACKUP_TEXT =
+  'Cài đặt đã lưu bị hỏng một phần: dùng giá trị mặc định cho phần không đọc được. Bộ nhớ đầy nên không giữ được bản cũ: bản đã lưu chỉ bị ghi đè khi bạn thay đổi cài đặt.';
+
+/** A stored microphone calibration that the reader would refuse. */
+export const MIC_CAL_DROPPED_TEXT = 'File hiệu chuẩn mic đã lưu không hợp lệ nên đã bỏ - hãy nạp lại file.';
+
+/** A settings write the storage refused. */
+export const SETTINGS_SAVE_FAILED_TEXT =
+  'Không lưu được cài đặt: bộ nhớ của trình duyệt đã đầy. Thay đổi chỉ còn đến khi đóng trang.';

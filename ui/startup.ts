@@ -10,8 +10,10 @@ import { wireMainWindow } from './main-window.ts';
 import { setMeasuring } from './measure.ts';
 import { CanvasView } from './plot-kit.ts';
 import { callEntry, openIo, plugins } from './plugins.ts';
+import { paintPanels } from './panel-paint.ts';
 import { RenderLoop } from './render-loop.ts';
-import { loadSettings, SETTINGS_PROBLEM_TEXT } from './settings.ts';
+import { loadSettings, MIC_CAL_DROPPED_TEXT, SETTINGS_NO_BACKUP_TEXT, SETTINGS_PROBLEM_TEXT, type LoadedSettings } from './settings.ts';
+import { holdStoredRecord } from './settings-save.ts';
 import { runSplash } from './splash.ts';
 import type { KeyValueStore } from './store.ts';
 import { onEngineClosed, onSweepCaptured, startSweep } from './sweep.ts';
@@ -217,9 +219,18 @@ function publishHandle(w: Workbench): void {
   (globalThis as { Vantel?: unknown }).Vantel = handle;
 }
 
+/** What the stored record's check found, said once at start; an unkept backup holds the original. */
+function tellSettingsProblems(store: KeyValueStore, loaded: LoadedSettings): void {
+  if (!loaded.backupKept) holdStoredRecord(store);
+  if (!loaded.backupKept) toast(SETTINGS_NO_BACKUP_TEXT, 8000);
+  else if (loaded.problem) toast(SETTINGS_PROBLEM_TEXT, 8000);
+  if (loaded.micCalDropped) toast(MIC_CAL_DROPPED_TEXT, 8000);
+}
+
 export function startWorkspace(opts: StartOptions): Workbench {
   // 1. settings and the engine
-  const { settings, problem } = loadSettings(opts.store);
+  const loaded = loadSettings(opts.store);
+  const { settings } = loaded;
   const S = createState(settings);
   const audio = opts.createEngine();
   if (settings.cfg) Object.assign(audio.cfg, structuredClone(settings.cfg));
@@ -231,17 +242,23 @@ export function startWorkspace(opts: StartOptions): Workbench {
     plots: undefined as unknown as Plots,
     views: undefined as unknown as Views,
     loop: undefined as unknown as RenderLoop,
+    panels: { list: false, card: false, plan: false },
     timers: {},
     opening: null,
     sweepSeq: 0,
     reconnect: null,
   };
   bindDialogHost({ hooks: S });
-  if (problem) toast(SETTINGS_PROBLEM_TEXT, 8000);
+  tellSettingsProblems(opts.store, loaded);
   // 2. plots, trace query, canvas views
   w.plots = createPlots(w);
   w.views = { top: canvasView('cvTop'), bottom: canvasView('cvBottom'), third: canvasView('cvIr') };
-  w.loop = new RenderLoop({ requestFrame: (cb) => requestAnimationFrame(cb), lite: () => !!S.settings.lite, draw: () => draw(w) });
+  w.loop = new RenderLoop({
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    lite: () => !!S.settings.lite,
+    draw: () => draw(w),
+    panels: () => paintPanels(w),
+  });
   addEventListener('resize', () => renderAll(w));
   // 3. engine hooks
   installEngineHooks(w);

@@ -3,7 +3,8 @@
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /** false when the text could not be stored (storage full); the failure is also logged */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   keys(): string[];
   /** true for the persistent backing, false for memory */
@@ -17,7 +18,10 @@ function memoryStore(): KeyValueStore {
   return {
     persistent: false,
     getItem: (key) => map.get(String(key)) ?? null,
-    setItem: (key, value) => void map.set(String(key), String(value)),
+    setItem: (key, value) => {
+      map.set(String(key), String(value));
+      return true;
+    },
     removeItem: (key) => void map.delete(String(key)),
     keys: () => [...map.keys()],
   };
@@ -30,8 +34,10 @@ function persistentStore(storage: Storage): KeyValueStore {
     setItem: (key, value) => {
       try {
         storage.setItem(key, value);
+        return true;
       } catch (err) {
         console.error('storage full', err);
+        return false;
       }
     },
     removeItem: (key) => storage.removeItem(key),
@@ -46,20 +52,39 @@ function persistentStore(storage: Storage): KeyValueStore {
   };
 }
 
+/** The storage's own word for "full": the name differs between engines, and old ones give only a code. */
+function isQuotaError(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, code } = err as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
+}
+
 /**
  * Picks the backing once: a probe write and removal through `getStorage` decides. Reaching the
  * storage itself may throw (sandboxed frames throw on the `localStorage` getter), so the getter
- * is called inside the probe.
+ * is called inside the probe. A storage that is only full is still the real store: what it
+ * holds must be read, and its failed writes are reported where they happen.
  */
 export function createStore(getStorage: () => Storage): KeyValueStore {
+  let storage: Storage;
   try {
-    const storage = getStorage();
-    storage.setItem(PROBE_KEY, '1');
-    storage.removeItem(PROBE_KEY);
-    return persistentStore(storage);
+    storage = getStorage();
+    if (!storage) return memoryStore();
   } catch {
     return memoryStore();
   }
+  try {
+    storage.setItem(PROBE_KEY, '1');
+    storage.removeItem(PROBE_KEY);
+  } catch (err) {
+    if (!isQuotaError(err)) return memoryStore();
+    try {
+      storage.getItem(PROBE_KEY);
+    } catch {
+      return memoryStore();
+    }
+  }
+  return persistentStore(storage);
 }
 
 export const store: KeyValueStore = createStore(() => globalThis.localStorage);

@@ -3,8 +3,7 @@
 import type { Trace } from '../dsp/trace.ts';
 import { toast } from './dialog.ts';
 import { sayNotInBuild } from './plugins.ts';
-import { paintSel } from './trace-card.ts';
-import { addTrace, uniqueName } from './traces.ts';
+import { addTrace, markPanels, uniqueName } from './traces.ts';
 import { $, renderAll } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
 
@@ -14,7 +13,7 @@ export const SUM_NEEDS_TWO = 'Cần ít nhất 2 vết TF đang hiện để tí
 export function setShowSum(w: Workbench, on: boolean): void {
   w.S.showSum = on;
   renderAll(w);
-  paintSel(w);
+  markPanels(w, 'card');
   if (on) toast(SUM_HINT, 5000);
 }
 
@@ -60,7 +59,7 @@ export function wireSum(w: Workbench): void {
   box?.addEventListener('change', () => {
     if (!sumTools(w)?.viewTraces) {
       box.checked = false;
-      paintSel(w);
+      markPanels(w, 'card');
       sayNotInBuild(box.closest('label')?.textContent?.trim() ?? 'Sum');
       return;
     }

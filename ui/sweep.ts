@@ -9,7 +9,7 @@ import { generateLogSweep } from '../dsp/impulse.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
 import { toast } from './dialog.ts';
 import { genLevel, genSig } from './generator-panel.ts';
-import { impulseOf, showDelay } from './live-display.ts';
+import { impulseOf, showDelay } from './delay-readout.ts';
 import { ensureAudio } from './measure.ts';
 import { addTrace, nextName } from './traces.ts';
 import {

@@ -2,28 +2,11 @@
 // statistics. The spectrograph lives in its own module and is re-exported here.
 import { C, type Ctx, DASH, fmtDur, FONT_BOLD, ctxRatio, layer, MAJOR, gridLabelOf, KeyWatch, packRgba, paintDirect, PixelSurface, type Plot, type Rect, setRect, SOLID, textAt } from './plot-kit.ts';
 import { colorLut32 } from './spectrograph.ts';
+import { SPL_BLOCK, SplLevelIndex, SplLogBlocks, type SplLogEntry, type SplStats } from './spl-log-index.ts';
 
 export { type SpecFrame, Spectrograph } from './spectrograph.ts';
 
-/** One logged second. */
-export interface SplLogEntry {
-  /** time of logging, ms since the epoch */
-  t: number;
-  /** LAeq of that second, dB(A) */
-  la: number;
-  /** LCpeak of that second, dB(C) */
-  cpk: number;
-}
-
-export interface SplStats {
-  leq: number;
-  max: number;
-  min: number;
-  l10: number;
-  l50: number;
-  l90: number;
-  cpk: number;
-}
+export type { SplLogEntry, SplStats } from './spl-log-index.ts';
 
 /** 10^(dB/10) as exp(dB * this): the same power, cheaper over a day of seconds. */
 const DB_TO_POW = Math.LN10 / 10;
@@ -176,81 +159,24 @@ export class Waterfall3D implements Plot {
   }
 }
 
-/** Moves the k-th largest of a[lo..hi] to index k, larger ones before it, smaller after. */
-function selectDesc(a: Float64Array, lo: number, hi: number, k: number): void {
-  while (hi > lo) {
-    const pivot = a[(lo + hi) >> 1];
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (a[i] > pivot) i++;
-      while (a[j] < pivot) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i] = a[j];
-        a[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return;
-  }
-}
-
-const NO_STATS: SplStats = { leq: NaN, max: NaN, min: NaN, l10: NaN, l50: NaN, l90: NaN, cpk: NaN };
-
-let statsKey: { n: number; first: unknown; last: unknown } | null = null;
-let statsVal: SplStats = NO_STATS;
-let statsBuf = new Float64Array(0);
+/** The levels of the log last asked about, followed from call to call. */
+const statsIndex = new SplLevelIndex();
 
 /**
  * LAeq (energy mean), maximum, minimum, L10/L50/L90 (the levels exceeded 10, 50 and 90 % of
- * the seconds) and the largest LCpeak. Seconds without a finite level are left out. The last
- * result is kept for a log of the same length and end, so every frame of a day's log is cheap.
+ * the seconds) and the largest LCpeak. Seconds without a finite level are left out. The levels
+ * are kept sorted between calls, so a log that gained a second (and lost its oldest) costs a
+ * binary search and a move, not a pass over the day.
  */
 export function splStats(log: readonly SplLogEntry[]): SplStats {
-  const n = log.length;
-  if (!n) return { ...NO_STATS };
-  const first = log[0];
-  const last = log[n - 1];
-  if (statsKey && statsKey.n === n && statsKey.first === first && statsKey.last === last) return statsVal;
-  if (statsBuf.length < n) statsBuf = new Float64Array(Math.max(n, 2 * statsBuf.length));
-  const la = statsBuf;
-  let m = 0;
-  let e = 0;
-  let cpk = -Infinity;
-  for (let i = 0; i < n; i++) {
-    const v = log[i].la;
-    if (Number.isFinite(v)) {
-      la[m++] = v;
-      e += Math.exp(v * DB_TO_POW);
-    }
-    if (log[i].cpk > cpk) cpk = log[i].cpk;
-  }
-  let out: SplStats;
-  if (!m) out = { ...NO_STATS, cpk: Number.isFinite(cpk) ? cpk : NaN };
-  else {
-    let max = -Infinity;
-    let min = Infinity;
-    for (let i = 0; i < m; i++) {
-      if (la[i] > max) max = la[i];
-      if (la[i] < min) min = la[i];
-    }
-    const idx = (p: number) => Math.min(m - 1, Math.floor((p / 100) * m));
-    const pick = (p: number, from: number) => {
-      selectDesc(la, from, m - 1, idx(p));
-      return la[idx(p)];
-    };
-    const l10 = pick(10, 0);
-    const l50 = pick(50, idx(10));
-    const l90 = pick(90, idx(50));
-    out = { leq: 10 * Math.log10(e / m), max, min, l10, l50, l90, cpk: Number.isFinite(cpk) ? cpk : NaN };
-  }
-  statsKey = { n, first, last };
-  statsVal = out;
-  return out;
+  statsIndex.update(log);
+  return statsIndex.stats();
+}
+
+/** Seconds of the log whose LAeq is at least `level` dB. */
+export function splSecondsAtLeast(log: readonly SplLogEntry[], level: number): number {
+  statsIndex.update(log);
+  return statsIndex.countAtLeast(level);
 }
 
 /** Pixels of a plot's data part at device resolution, with the plot rectangle as clip. */
@@ -395,6 +321,7 @@ export class SplLogPlot implements Plot {
   private pixels = new PixelSurface();
   private stamp = new Int32Array(0);
   private spans = new ColumnLine();
+  private readonly blocks = new SplLogBlocks();
 
   constructor(source: () => readonly SplLogEntry[]) {
     this.source = source;
@@ -525,6 +452,11 @@ export class SplLogPlot implements Plot {
       y1: Math.min(H, Math.ceil((a.y + a.h) * ratio)),
     };
     const dot = Math.max(1, Math.round(2 * ratio));
+    if (n >= 2 * SPL_BLOCK * (target.x1 - target.x0)) {
+      this.seriesByBlocks(target, a, log, points, dot);
+      this.pixels.drawTo(ctx, 0, 0, W / ratio, H / ratio);
+      return [splSecondsAtLeast(log, t1), splSecondsAtLeast(log, t2)];
+    }
     if (this.stamp.length < H) this.stamp = new Int32Array(H);
     const stamp = this.stamp;
     stamp.fill(-1);
@@ -552,6 +484,55 @@ export class SplLogPlot implements Plot {
     this.laLine(target, a, log, points);
     this.pixels.drawTo(ctx, 0, 0, W / ratio, H / ratio);
     return [c1, c2];
+  }
+
+  /**
+   * A log of many seconds per pixel column, drawn from its block summary: per block the LCpeak
+   * dots from its lowest to its highest peak, the per-second line through its first, lowest,
+   * highest and last level, and the running LAeq at its end. The summary follows the log, so a
+   * new second costs one block's update, not a pass over the day.
+   */
+  private seriesByBlocks(target: PixelTarget, a: Rect, log: readonly SplLogEntry[], points: number, dot: number): void {
+    const b = this.blocks;
+    b.update(log);
+    const n = log.length;
+    const m = this.mapping(a, points);
+    const r = target.ratio;
+    for (let k = 0; k < b.count; k++) {
+      const s = b.slot(k);
+      if (!(b.cpkMax[s] >= b.cpkMin[s])) continue;
+      const [from, to] = b.span(k, n);
+      const x = m.x0 + ((from + to - 1) / 2) * m.kx;
+      fillPixels(target, x - 1, m.y0 - b.cpkMax[s] * m.ky - 1, dot / r, (b.cpkMax[s] - b.cpkMin[s]) * m.ky + dot / r, CPK_DOT);
+    }
+    const line = this.spans;
+    line.begin(target, WARN_PX, 1.4, true);
+    let energy = 0;
+    let count = 0;
+    for (let k = 0; k < b.count; k++) {
+      const s = b.slot(k);
+      energy += b.energy[s];
+      count += b.levels[s];
+      if (!count) continue;
+      const to = b.span(k, n)[1];
+      line.to(m.x0 + (to - 1) * m.kx, m.y0 - 10 * Math.log10(energy / count) * m.ky);
+    }
+    line.lift();
+    line.begin(target, LIVE_PX, 1.8, false);
+    for (let k = 0; k < b.count; k++) {
+      const s = b.slot(k);
+      if (!b.levels[s]) {
+        line.lift();
+        continue;
+      }
+      const [from, to] = b.span(k, n);
+      const x = m.x0 + ((from + to - 1) / 2) * m.kx;
+      line.to(x, m.y0 - b.laFirst[s] * m.ky);
+      line.to(x, m.y0 - b.laMin[s] * m.ky);
+      line.to(x, m.y0 - b.laMax[s] * m.ky);
+      line.to(x, m.y0 - b.laLast[s] * m.ky);
+    }
+    line.lift();
   }
 
   /** Maps entry index and level to layout pixels: x = x0 + i * kx, y = y0 - v * ky. */

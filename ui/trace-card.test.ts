@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Trace } from '../dsp/trace.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
-import { cardInfo, delayField, gainField, setAdj, stepDelay, stepGain } from './trace-card.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
+import { cardInfo, delayField, gainField, stepDelay, stepGain } from './trace-card.ts';
+import { setAdj } from './traces.ts';
 import { addTrace } from './traces.ts';
 
 describe('the card’s numbers', () => {

@@ -3,9 +3,8 @@
 import type { Trace, TraceAdj } from '../dsp/trace.ts';
 import { clamp } from '../dsp/units.ts';
 import { editTrace } from './trace-edit.ts';
-import { paintTraceList } from './trace-list.ts';
-import { selTrace } from './traces.ts';
-import { $, renderAll, save, setText } from './workbench.ts';
+import { adjOf, clearSelection, selTrace, setAdj } from './traces.ts';
+import { $, setText } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
 
 export const GAIN_LIMIT = 40;
@@ -13,12 +12,6 @@ export const DELAY_LIMIT = 500;
 export const GAIN_STEP = 0.5;
 /** the card's delay step when the `delayStep` option is unset (the delay panel's default differs) */
 export const CARD_DELAY_STEP = 0.1;
-
-const NEUTRAL = 1e-9;
-
-export function adjOf(t: Trace): TraceAdj {
-  return { delayMs: t.adj?.delayMs ?? 0, gainDb: t.adj?.gainDb ?? 0, polarity: t.adj?.polarity === -1 ? -1 : 1 };
-}
 
 /** A typed gain: -40..40 dB, 0 when not a number. */
 export function gainField(text: string): number {
@@ -45,16 +38,6 @@ export function stepDelay(d: number, dir: 1 | -1, step: number): number {
 function cardStep(w: Workbench): number {
   const s = w.S.settings.opt?.delayStep;
   return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : CARD_DELAY_STEP;
-}
-
-/** Stores the adjustment (a neutral one is removed), then list, card, display and settings follow. */
-export function setAdj(w: Workbench, t: Trace, a: TraceAdj): void {
-  if (Math.abs(a.delayMs) < NEUTRAL && Math.abs(a.gainDb) < NEUTRAL && a.polarity > 0) delete t.adj;
-  else t.adj = { delayMs: a.delayMs, gainDb: a.gainDb, polarity: a.polarity < 0 ? -1 : 1 };
-  paintTraceList(w);
-  paintSel(w);
-  renderAll(w);
-  save(w);
 }
 
 /** The card's information line: position and the compensation in force at capture (or "RTA"). */
@@ -123,11 +106,7 @@ function typedField(w: Workbench, id: string, take: (t: Trace, a: TraceAdj, text
 }
 
 export function wireTraceCard(w: Workbench): void {
-  $('scClose')?.addEventListener('click', () => {
-    delete w.S.selId;
-    paintTraceList(w);
-    renderAll(w);
-  });
+  $('scClose')?.addEventListener('click', () => clearSelection(w));
   onCard(w, 'scEdit', 'click', (t) => editTrace(w, t));
   typedField(w, 'scGain', (t, a, text) => {
     const gainDb = gainField(text);

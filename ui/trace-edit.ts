@@ -27,7 +27,14 @@ export function pickerColor(c: string | undefined): string {
 
 /** The trace's text export, named after the trace (characters a file name cannot hold become "_"). */
 export function exportTraceText(t: Trace): void {
-  download(`${safeName(t.name ?? 'trace')}.txt`, traceToText(t), 'text/plain');
+  let text: string;
+  try {
+    text = traceToText(t);
+  } catch (err) {
+    alert(err instanceof Error ? err.message : String(err));
+    return;
+  }
+  download(`${safeName(t.name ?? 'trace')}.txt`, text, 'text/plain');
 }
 
 export function deleteTrace(w: Workbench, t: Trace): boolean {

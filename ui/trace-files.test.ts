@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { baseName, importedTrace } from './trace-files.ts';
 import { addTrace } from './traces.ts';
 
@@ -13,6 +13,15 @@ describe('trace text import', () => {
     addTrace(w, { name: 'Sub', kind: 'rta', freq: [], mag: [], meta: {} });
     const t = importedTrace(w, 'Sub.txt', 1700000000000, '20 1\n40 2\n');
     expect(t).toMatchObject({ name: 'Sub (2)', kind: 'rta', meta: { source: 'Nhập từ file', timestamp: 1700000000000 } });
+  });
+
+  it.each([
+    ['semicolons and decimal commas', 'Freq;Mag;Phase\r\n20,00;-3,00;-180,0\r\n40,00;-2,50;-90,0\r\n'],
+    ['tabs, decimal commas and CR alone', 'Freq\tMag\tPhase\r20,00\t-3,00\t-180,0\r40,00\t-2,50\t-90,0\r'],
+  ])('reads a European export with %s as its values', (_label, text) => {
+    const { w } = fakeWorkbench();
+    const t = importedTrace(w, 'eu.csv', 0, text);
+    expect(t).toMatchObject({ kind: 'tf', freq: [20, 40], mag: [-3, -2.5], phase: [-180, -90] });
   });
 
   it('throws the reader’s message for a file it cannot use', () => {

@@ -2,9 +2,8 @@
 // information line. Rows are built as DOM nodes: trace names come from typing and from files.
 import type { Trace } from '../dsp/trace.ts';
 import { editTrace } from './trace-edit.ts';
-import { paintSel } from './trace-card.ts';
-import { roleOf } from './traces.ts';
-import { $, renderAll, setText } from './workbench.ts';
+import { roleOf, toggleSelect, toggleVisible } from './traces.ts';
+import { $, setText } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
 
 export const EDIT_HINT = 'Sửa tên, vai trò, vị trí, xuất file, xóa';
@@ -23,7 +22,7 @@ export function clockHm(ms: number): string {
 
 /** The adjustment label when the tuning tools are there and the adjustment is not neutral. */
 function adjText(w: Workbench, t: Trace): string {
-  const T = w.T as { hasAdj?: (t: Trace) => boolean; adjLabel?: (t: Trace) => string } | undefined;
+  const T = w.T;
   if (!T?.hasAdj || !T.adjLabel || !T.hasAdj(t)) return '';
   return T.adjLabel(t);
 }
@@ -72,40 +71,16 @@ function traceRow(w: Workbench, t: Trace): HTMLElement {
   return row;
 }
 
-let cardPending = false;
-
-/** The card follows the list on the next turn of the event loop (many list changes, one repaint). */
-function scheduleCard(w: Workbench): void {
-  if (cardPending) return;
-  cardPending = true;
-  setTimeout(() => {
-    cardPending = false;
-    paintSel(w);
-  }, 0);
-}
-
 /** Redraws the whole list: count, rows, the selected mark. */
 export function paintTraceList(w: Workbench): void {
   const S = w.S;
   if (S.selId !== undefined && !S.traces.some((t) => t.id === S.selId)) delete S.selId;
-  scheduleCard(w);
   const all = S.traces;
   const vis = all.filter((t) => t.visible).length;
   setText('trCount', all.length ? `${vis}/${all.length} đang hiện` : '');
   const list = $('traceList');
   if (!list) return;
   list.replaceChildren(...all.map((t) => traceRow(w, t)));
-}
-
-/** Selects a trace (showing it when hidden), or clears the selection when it was selected. */
-export function toggleSelect(w: Workbench, t: Trace): void {
-  if (w.S.selId === t.id) delete w.S.selId;
-  else {
-    w.S.selId = t.id;
-    t.visible = true;
-  }
-  paintTraceList(w);
-  renderAll(w);
 }
 
 export function wireTraceList(w: Workbench): void {
@@ -115,11 +90,8 @@ export function wireTraceList(w: Workbench): void {
     const id = Number(target.closest<HTMLElement>('.tr-row')?.dataset.id);
     const t = w.S.traces.find((x) => x.id === id);
     if (!act || !t) return;
-    if (act === 'vis') {
-      t.visible = !t.visible;
-      paintTraceList(w);
-      renderAll(w);
-    } else if (act === 'sel') toggleSelect(w, t);
+    if (act === 'vis') toggleVisible(w, t);
+    else if (act === 'sel') toggleSelect(w, t);
     else if (act === 'edit') editTrace(w, t);
   });
 }

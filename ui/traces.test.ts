@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Trace } from '../dsp/trace.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { addDelay, addTrace, autoName, isFull, nextName, PALETTE, posChips, roleChips, roleOf, uniqueName } from './traces.ts';
 
 const named = (...names: string[]): Trace[] => names.map((name) => ({ name, kind: 'tf', freq: [], mag: [], meta: {} }));

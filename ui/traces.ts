@@ -1,9 +1,10 @@
 // The workspace's list of captured traces: ids, colours and unique names, the roles and positions
-// a capture is filed under, the selection, and the delay entries kept for the delay plan.
-import type { Trace } from '../dsp/trace.ts';
-import { paintTraceList } from './trace-list.ts';
-import { $, renderAll } from './workbench.ts';
-import type { Workbench } from './contexts.ts';
+// a capture is filed under, the selection, the virtual adjustments and the delay entries kept for
+// the delay plan. This module owns those records and paints nothing: a change marks the panels
+// that show it stale, and the render loop repaints them.
+import type { Trace, TraceAdj } from '../dsp/trace.ts';
+import { renderAll, save } from './workbench.ts';
+import type { PanelFlags, Workbench } from './contexts.ts';
 import type { DelayEntry, DelayFields, RoleRow } from './workspace.ts';
 
 export const PALETTE = ['#ffd400', '#4da3ff', '#ff5ccd', '#00e5ff', '#ff9f1c', '#b388ff', '#f7f7f7', '#8bc34a', '#ff6f61', '#26a69a'];
@@ -70,9 +71,15 @@ export function posChips(): [string, string][] {
   return POSITIONS.map((p) => [p, p]);
 }
 
-/** Redraws the trace list panel and marks the display dirty. */
+/** Marks panels stale; they repaint at the end of the present task. */
+export function markPanels(w: Workbench, ...names: (keyof PanelFlags)[]): void {
+  for (const n of names) w.panels[n] = true;
+  w.loop.markPanels();
+}
+
+/** The trace list (and the card that follows it) repaints, and so does the display. */
 export function refreshTraceList(w: Workbench): void {
-  paintTraceList(w);
+  markPanels(w, 'list', 'card');
   renderAll(w);
 }
 
@@ -97,6 +104,27 @@ export function removeTrace(w: Workbench, t: Trace): void {
   refreshTraceList(w);
 }
 
+/** Shows a hidden trace or hides a shown one. */
+export function toggleVisible(w: Workbench, t: Trace): void {
+  t.visible = !t.visible;
+  refreshTraceList(w);
+}
+
+/** Selects a trace (showing it when hidden), or clears the selection when it was selected. */
+export function toggleSelect(w: Workbench, t: Trace): void {
+  if (w.S.selId === t.id) delete w.S.selId;
+  else {
+    w.S.selId = t.id;
+    t.visible = true;
+  }
+  refreshTraceList(w);
+}
+
+export function clearSelection(w: Workbench): void {
+  delete w.S.selId;
+  refreshTraceList(w);
+}
+
 /** The selected trace, or null when none is selected or it is gone. */
 export function selTrace(w: Workbench): Trace | null {
   const id = w.S.selId;
@@ -104,16 +132,26 @@ export function selTrace(w: Workbench): Trace | null {
   return w.S.traces.find((t) => t.id === id) ?? null;
 }
 
-export function paintPlanButton(w: Workbench): void {
-  const b = $('btnPlan');
-  if (b) b.textContent = `Phương án delay (${w.S.delays.length})`;
-}
-
 /** Keeps one measured delay for the delay plan. */
 export function addDelay(w: Workbench, fields: DelayFields): DelayEntry {
   const t = Date.now();
   const entry: DelayEntry = { ...fields, id: t + Math.random(), t };
   w.S.delays.push(entry);
-  paintPlanButton(w);
+  markPanels(w, 'plan');
   return entry;
+}
+
+const NEUTRAL = 1e-9;
+
+/** A trace's virtual adjustment, neutral where it has none. */
+export function adjOf(t: Trace): TraceAdj {
+  return { delayMs: t.adj?.delayMs ?? 0, gainDb: t.adj?.gainDb ?? 0, polarity: t.adj?.polarity === -1 ? -1 : 1 };
+}
+
+/** Stores the adjustment (a neutral one is removed), then list, card, display and settings follow. */
+export function setAdj(w: Workbench, t: Trace, a: TraceAdj): void {
+  if (Math.abs(a.delayMs) < NEUTRAL && Math.abs(a.gainDb) < NEUTRAL && a.polarity > 0) delete t.adj;
+  else t.adj = { delayMs: a.delayMs, gainDb: a.gainDb, polarity: a.polarity < 0 ? -1 : 1 };
+  refreshTraceList(w);
+  save(w);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { tabView, viewLayout } from './views.ts';
 
 describe('views', () => {

@@ -3,7 +3,7 @@
 import { computeRt60, irMetrics } from '../dsp/decay.ts';
 import type { Impulse } from '../dsp/impulse.ts';
 import type { Workbench } from './contexts.ts';
-import { saveSettings } from './settings.ts';
+import { writeSettings } from './settings-save.ts';
 import { toast } from './dialog.ts';
 import {
   latKey,
@@ -25,7 +25,7 @@ export function setText(id: string, text: string): void {
 }
 
 export function save(w: Workbench): void {
-  saveSettings(w.store, w.S.settings);
+  writeSettings(w.store, w.S.settings);
 }
 
 export function renderAll(w: Workbench): void {

@@ -4,8 +4,6 @@
 import type { Impulse } from '../dsp/impulse.ts';
 import type { MeterMessage } from '../engine/processor-messages.ts';
 import type {
-  DelayCore,
-  DelayFields as WorkerDelayFields,
   FindMessage,
   LiveIrMessage,
   SnapMessage,
@@ -53,28 +51,15 @@ export type SnapMsg = SnapMessage;
 /** The worker's delay messages: a find, a tracked delay, a live impulse, a sweep result. */
 export type WorkerDelayMessage = FindMessage | TrackMessage | LiveIrMessage | SweepResultMessage;
 
+/** Every field any of the worker's delay messages carries. */
+type DelayMessageFields = Omit<FindMessage, 'type'> & Omit<SweepResultMessage, 'type'> & { fromTrack: boolean };
+
 /**
  * A delay result as the workspace keeps it: every worker delay message is one, flattened with
  * its impulse; the fields a kind of message lacks are absent.
  */
-export interface DelayMsg {
-  type: WorkerDelayMessage['type'] | (string & {});
-  valid: boolean;
-  confidence: DelayCore['confidence'];
-  delayMs?: number;
-  distanceM?: number;
-  polarity?: 1 | -1;
-  pnr?: number;
-  ir?: WorkerDelayFields['ir'];
-  zeroIndex?: number;
-  peakIndex?: number;
-  peakFrac?: number;
-  fs?: number;
-  ch?: number;
-  fromTrack?: boolean;
-  loopback?: boolean;
-  trace?: Trace | null;
-}
+export type DelayMsg = { type: WorkerDelayMessage['type'] | (string & {}) } & Pick<DelayMessageFields, 'valid' | 'confidence'> &
+  Partial<Omit<DelayMessageFields, 'valid' | 'confidence'>>;
 
 /** A delay-plan role: where a speaker's delay belongs in the plan. */
 export type PlanRole = 'main' | 'sub' | 'front' | 'delay' | 'out' | 'other';

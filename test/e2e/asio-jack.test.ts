@@ -2,7 +2,7 @@
 // RtAudio's JACK API on a dummy JACK server this test starts, with loopback cables laid by
 // jack_connect, and runs the real audio processor in the stream callback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AsioRelay } from '../../shell/asio-relay.ts';
+import { AsioRelay, forkAsioHost, TIMED_OUT } from '../../shell/asio-relay.ts';
 import type { RelayPort } from '../../shell/native-audio-host.ts';
 import type { AsioEvent, AsioStartSuccess } from '../../shell/asio-types.ts';
 import { startJack, waitFor, type JackServer } from './jack-server.ts';
@@ -279,5 +279,55 @@ describe('native audio host on a JACK dummy server', () => {
     await sleep(500);
     expect(again.ofType('meter').length).toBeGreaterThan(3);
     await relay.stop();
+  });
+  it('a control message the processor cannot take (a sweep tail no memory holds) leaves the host streaming', async () => {
+    const control = new Port();
+    await open(control, new Port(), 2);
+    events.length = 0;
+    control.post({ type: 'sweep', buffer: new Float32Array(4800), tail: 1e12, loopback: false });
+    const before = control.ofType('meter').length;
+    await waitFor(async () => control.ofType('meter').length > before + 10, 10000, 'meters after the refused sweep');
+    expect(control.ofType('sweepCaptured')).toEqual([]);
+    expect(events.filter((e) => e.type === 'exit')).toEqual([]);
+    await relay.stop();
+  });
+
+  it('a host that stops answering is ended after the time-out, and the next request forks a fresh one', async () => {
+    const pids: number[] = [];
+    const hostEvents: AsioEvent[] = [];
+    // long enough for a fresh host to load the processor on a loaded machine
+    const stuck = new AsioRelay({
+      timeoutMs: 10000,
+      fork: () => {
+        const child = forkAsioHost();
+        pids.push(child.pid!);
+        return child;
+      },
+    });
+    stuck.onEvent((ev) => hostEvents.push(ev));
+    try {
+      const list = await stuck.list();
+      const dev = list.ok ? list.devices.find((d) => d.name === 'system') : undefined;
+      const control = new Port();
+      const r = await stuck.start({ deviceId: dev?.id, sampleRate: 48000, frameSize: 256, nIn: 2 }, [control, new Port()]);
+      expect(r.ok).toBe(true);
+      await waitFor(async () => control.ofType('meter').length > 3, 10000, 'the stream to run');
+      process.kill(pids[0], 'SIGSTOP');
+      expect(await stuck.list()).toMatchObject({ ok: false, error: TIMED_OUT });
+      await waitFor(async () => hostEvents.some((e) => e.type === 'exit'), 10000, 'the stopped host to be ended');
+      expect(hostEvents.filter((e) => e.type === 'exit')).toEqual([{ type: 'exit', code: 137 }]);
+      expect(() => process.kill(pids[0], 0)).toThrow();
+      expect(await stuck.list()).toMatchObject({ ok: true, devices: expect.arrayContaining([expect.objectContaining({ name: 'system' })]) });
+      expect(pids.length).toBe(2);
+    } finally {
+      stuck.kill();
+      for (const pid of pids) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+    }
   });
 });

@@ -90,6 +90,12 @@ describe('audio engine in the desktop program', () => {
     return page.evaluate(() => window.vantelTest.probe.delays.at(-1) as unknown as Delay);
   }
 
+  it('the WebAssembly transform loads in a worker on the private origin', async () => {
+    const r = await page.evaluate(() => window.vantelTest.simdProbe());
+    expect(r).toMatchObject({ simd: true });
+    expect(r.err).toBeLessThan(1e-9);
+  });
+
   it('DEMO on the private origin: the processor loads and the transfer function arrives', async () => {
     await measure({ demo: true, driver: 'asio' });
     expect(await page.evaluate(() => window.vantelTest.engine.asio)).toBeNull();

@@ -89,6 +89,13 @@ describe('audio engine in Chromium', () => {
     return page;
   }
 
+  it('the WebAssembly transform loads in a bundled worker and gives the JavaScript numbers', async () => {
+    const page = await openPage();
+    const r = await page.evaluate(() => window.vantelTest.simdProbe());
+    expect(r.simd).toBe(true);
+    expect(r.err).toBeLessThan(1e-9);
+  });
+
   it('DEMO: a valid transfer function within 3 s, and microphone 1 found at 6.35 ms', async () => {
     const page = await openPage();
     await startMeasuring(page, { demo: true });

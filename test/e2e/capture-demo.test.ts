@@ -30,6 +30,15 @@ describe('capture while measuring the DEMO room', () => {
     await page.waitForFunction(() => !!(window as unknown as { Vantel: Seen }).Vantel.S.lastDelay, undefined, { timeout: 8000 });
     const d = (await state(page)).lastDelay!;
     expect(d.valid).toBe(true);
+    // compensating the delay starts the transfer function afresh: capture once it is valid again
+    await page.waitForFunction(
+      (ms) => {
+        const live = (window as unknown as { Vantel: Seen }).Vantel.S.snap?.live as { tfValid: boolean; delayCompMs?: number } | undefined;
+        return live?.tfValid === true && Math.abs((live.delayCompMs ?? NaN) - ms) < 1e-3;
+      },
+      d.delayMs,
+      { timeout: 8000 },
+    );
 
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.activeElement?.id === 'edName');

@@ -240,4 +240,17 @@ describe('the measurement and SPL pages', () => {
     await page.waitForSelector('.cfgSpl');
     expect(await page.locator('select[data-slot="5"]').inputValue()).toBe('doseNIOSH');
   });
+
+  it('names a calibration file loaded from the SPL page at once, read with its decimal commas', async () => {
+    const { page } = await app.open();
+    await page.evaluate(() => void (window as unknown as { Vantel: Handle }).Vantel.openConfigurator('spl'));
+    await page.waitForSelector('.cfgSpl');
+    expect(await page.locator('.cfgSpl').innerText()).toContain('MIC CAL: chưa nạp');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('button[data-spl="miccal"]')]);
+    const file = ['"Sens Factor =-1,5dB"', '20,00\t-0,50', '1000,00\t0,00', '20000,00\t1,25'].join('\r\n');
+    await chooser.setFiles({ name: 'EU mic.cal', mimeType: 'text/plain', buffer: Buffer.from(file) });
+    await expect.poll(() => page.locator('.cfgSpl').innerText()).toContain('MIC CAL: EU mic.cal');
+    expect((await stored(page)).micCal).toEqual({ freq: [20, 1000, 20000], db: [-0.5, 0, 1.25] });
+    await page.screenshot({ path: screenshotPath('configurator-app-spl-miccal') });
+  });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIN_URL } from '../../shell/app-info.ts';
+import { APP_ORIGIN, MAIN_URL, SPLASH_URL } from '../../shell/app-info.ts';
 import type { Reply } from '../../shell/bridge-types.ts';
 import { ChromiumHost, type ChromiumWindow } from '../../shell/chromium-host.ts';
 import { findChromium } from '../../shell/chromium-path.ts';
@@ -14,7 +14,9 @@ import { startDesktop, type Desktop } from '../../shell/desktop.ts';
 import type { NativeAudioHost } from '../../shell/native-audio-host.ts';
 import { WEB_DIR } from '../../shell/paths.ts';
 import { acquireSingleInstance } from '../../shell/single-instance.ts';
-import { pressKeys, screenshot, startXvfb, until, visibleWindows, type XDisplay } from './x-display.ts';
+import { readWebFile } from '../../shell/web-files.ts';
+import { launchBrowser } from './support/browser.ts';
+import { closeWithKeys, pressKeys, programWindows, resizeWindow, screenshot, startXvfb, until, visibleWindows, type XDisplay } from './x-display.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 const shots = join(root, 'test-results', 'screenshots');
@@ -59,11 +61,11 @@ describe('the desktop program', () => {
       screenshot(x, join(shots, 'desktop-splash.png'));
 
       await until(() => (first.out.includes('Vantel: main window shown') ? true : undefined), 'the main window');
-      // The bridge's answer is on the page once the page has asked.
-      await new Promise((r) => setTimeout(r, 300));
-      const mains = byTitle('Vantel V9 by Meridex');
+      const mains = await until(() => {
+        const shown = byTitle('Vantel V9 by Meridex');
+        return shown.length && !byTitle('Vantel').length ? shown : undefined;
+      }, 'the main window on screen and the splash gone');
       expect(mains.map((w) => [w.width, w.height])).toEqual([[1600, 960]]);
-      expect(byTitle('Vantel')).toEqual([]);
       screenshot(x, join(shots, 'desktop-main.png'));
 
       const second = startProgram(data);
@@ -73,9 +75,9 @@ describe('the desktop program', () => {
       expect(first.child.exitCode).toBeNull();
       expect(byTitle('Vantel V9 by Meridex')).toHaveLength(1);
 
-      await pressKeys(x, mains[0].id, 'ctrl+w');
+      await closeWithKeys(x, mains[0].id, 'ctrl+w');
       expect(await first.exited).toBe(0);
-      expect(visibleWindows(x)).toEqual([]);
+      await until(() => (visibleWindows(x).length ? undefined : true), 'every window to go');
     } finally {
       first.child.kill();
     }
@@ -102,11 +104,14 @@ describe('the page bridge in a real main window', () => {
   let desktop: Desktop;
   const home = join(tmp, 'home');
   const opened: string[] = [];
+  /** What the splash page held while it was up (it is gone once the main window shows). */
+  let splashBridge = '';
 
+  // Every case starts from the main window on screen, whichever runs first or alone.
   beforeAll(async () => {
     const sock = join(tmp, 'bridge.sock');
     desktop = (await startDesktop({
-      host: new ChromiumHost({ executablePath: findChromium()!, env: { ...x.env, HOME: home } }),
+      host: new ChromiumHost({ executablePath: findChromium()!, env: { ...x.env, HOME: home }, extraArgs: ['--use-fake-device-for-media-stream'] }),
       audioHost: echoAudioHost(),
       webDir: WEB_DIR,
       profileDir: join(tmp, 'bridge-profile'),
@@ -114,6 +119,8 @@ describe('the page bridge in a real main window', () => {
       openExternal: (url) => opened.push(url),
       log: () => {},
     }))!;
+    splashBridge = await (desktop.splash as ChromiumWindow).page.evaluate(() => typeof window.vantelNative);
+    await desktop.shown;
   });
 
   afterAll(async () => {
@@ -121,9 +128,7 @@ describe('the page bridge in a real main window', () => {
   });
 
   it('exists in the main page only, and answers it', async () => {
-    const splash = (desktop.splash as ChromiumWindow).page;
-    expect(await splash.evaluate(() => typeof window.vantelNative)).toBe('undefined');
-    await desktop.shown;
+    expect(splashBridge).toBe('undefined');
     const page = (desktop.main as ChromiumWindow).page;
     const answers = await page.evaluate(async () => {
       const native = window.vantelNative!;
@@ -169,20 +174,24 @@ describe('the page bridge in a real main window', () => {
     });
   });
 
-  it('grants the measuring permissions and refuses the others', async () => {
+  it('grants the measuring permissions and refuses the others; the camera never', async () => {
     const page = (desktop.main as ChromiumWindow).page;
     const states = await page.evaluate(async () => {
       const out: Record<string, string> = {};
-      for (const name of ['microphone', 'clipboard-write', 'geolocation', 'notifications', 'midi']) {
+      for (const name of ['microphone', 'camera', 'clipboard-write', 'geolocation', 'notifications', 'midi']) {
         out[name] = (await navigator.permissions.query({ name: name as PermissionName })).state;
       }
       return out;
     });
-    expect(states).toEqual({ microphone: 'granted', 'clipboard-write': 'granted', geolocation: 'denied', notifications: 'denied', midi: 'denied' });
+    expect(states).toEqual({
+      microphone: 'granted', camera: 'denied', 'clipboard-write': 'granted', geolocation: 'denied', notifications: 'denied', midi: 'denied',
+    });
+    expect(await page.evaluate(mediaAccess)).toEqual({ audio: 'granted', video: 'NotAllowedError' });
   });
 
   it('opens reports in a window of their own and web links in the system browser', async () => {
     const page = (desktop.main as ChromiumWindow).page;
+    const reportPage = page.context().waitForEvent('page');
     await page.evaluate(() => {
       const w = window.open('', '_blank')!;
       w.document.write('<body style="background:#fff"><h1>BÁO CÁO ĐO</h1></body>');
@@ -192,14 +201,22 @@ describe('the page bridge in a real main window', () => {
     });
     const report = await until(() => byTitle('Báo cáo - Vantel')[0], 'the report window');
     expect([report.width, report.height]).toEqual([1200, 900]);
+    // the page filled it in, but the report cannot reach back to the page, its bridge or the microphone
+    const inReport = await reportPage;
+    expect(await inReport.evaluate(() => ({ heading: document.querySelector('h1')?.textContent, opener: window.opener }))).toEqual({
+      heading: 'BÁO CÁO ĐO',
+      opener: null,
+    });
+    expect(await inReport.evaluate(mediaAccess)).toEqual({ audio: 'NotAllowedError', video: 'NotAllowedError' });
+    expect(await inReport.evaluate(() => navigator.mediaDevices.enumerateDevices().then((d) => d.length))).toBe(0);
     await until(() => (opened.length === 2 ? true : undefined), 'both links');
     expect(opened).toEqual(['https://meridex.example/tai-ve', 'https://meridex.example/elsewhere']);
     expect(page.url()).toBe(MAIN_URL);
     expect(visibleWindows(x).map((w) => w.title).sort()).toEqual(['Báo cáo - Vantel', 'Vantel V9 by Meridex']);
     screenshot(x, join(shots, 'desktop-report.png'));
 
-    await pressKeys(x, report.id, 'ctrl+w');
-    await until(() => (byTitle('Báo cáo - Vantel').length ? undefined : true), 'the report window to close');
+    await closeWithKeys(x, report.id, 'ctrl+w');
+    expect(byTitle('Báo cáo - Vantel')).toEqual([]);
     expect(desktop.main.closed).toBe(false);
   });
 
@@ -216,10 +233,72 @@ describe('the page bridge in a real main window', () => {
     expect(readFileSync(saved, 'utf8')).toBe('Hz;dB\r\n');
     screenshot(x, join(shots, 'desktop-download.png'));
 
+    const asked = new Promise((r) => page.once('dialog', r));
     const answer = page.evaluate(() => confirm('Xoá hết vết đo?'));
-    await new Promise((r) => setTimeout(r, 300));
+    await asked;
     screenshot(x, join(shots, 'desktop-confirm.png'));
     await pressKeys(x, byTitle('Vantel V9 by Meridex')[0].id, 'Return');
-    expect(await Promise.race([answer, new Promise((r) => setTimeout(() => r('no answer'), 5000))])).toBe(true);
+    expect(await answer).toBe(true);
+  });
+
+  it('holds the main window at its minimum size when it is made smaller', async () => {
+    const main = byTitle('Vantel V9 by Meridex')[0];
+    resizeWindow(x, main.id, 800, 500);
+    const held = await until(() => {
+      const w = programWindows(x).find((v) => v.id === main.id);
+      return w && w.width === 1200 && w.height === 720 ? w : undefined;
+    }, 'the main window back at its minimum size');
+    expect(held.x + held.width).toBeGreaterThan(0);
+    screenshot(x, join(shots, 'desktop-main-minimum.png'));
+  });
+});
+
+/** Whether the page may open the microphone and the camera: 'granted', or the refusal's name. */
+async function mediaAccess(): Promise<{ audio: string; video: string }> {
+  const ask = async (constraints: MediaStreamConstraints) => {
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(constraints);
+      stream.getTracks().forEach((t) => t.stop());
+      return 'granted';
+    } catch (e) {
+      return (e as DOMException).name;
+    }
+  };
+  return { audio: await ask({ audio: true }), video: await ask({ video: true }) };
+}
+
+describe('the splash page', () => {
+  it('runs the start animation under the version line', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 820, height: 460 } });
+      await page.route(`${APP_ORIGIN}/**`, async (route) => {
+        const res = await readWebFile(WEB_DIR, new URL(route.request().url()).pathname);
+        await route.fulfill({ status: res.status, contentType: res.contentType, body: res.body });
+      });
+      await page.goto(SPLASH_URL);
+      // two pictures a few animation frames apart: the carpet is drawn, and it moves
+      const picture = () =>
+        page.evaluate(async () => {
+          for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+          const cv = document.getElementById('splashCanvas') as HTMLCanvasElement;
+          const data = cv.getContext('2d')!.getImageData(0, Math.round(cv.height * 0.6), cv.width, Math.round(cv.height * 0.4)).data;
+          let lit = 0;
+          let sum = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i] > 40) lit++;
+            sum += data[i] * (i + 1);
+          }
+          return { lit: lit / (data.length / 4), sum };
+        });
+      const a = await picture();
+      const b = await picture();
+      expect(a.lit).toBeGreaterThan(0.2);
+      expect(b.sum).not.toBe(a.sum);
+      expect(await page.textContent('#version')).toBe('Phiên bản 9.0.0 · Đang khởi động...');
+      await page.screenshot({ path: join(shots, 'desktop-splash-page.png') });
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The extras in the built page, measuring the DEMO room with its four microphones: the TF list
 // with a delay find per microphone, the overlays and the white live average, capture of every
-// microphone at once, the RTA 3D view, the advanced delay finder and the feedback dialog.
+// microphone at once, the RTA 3D view, the advanced delay finder and the feedback dialog with
+// its notches handed to Auto PEQ.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_TAPS } from '../../engine/demo-room.ts';
@@ -249,12 +250,16 @@ describe('four microphones in DEMO', () => {
     await page.click('#fbCopy');
     await waitToast(page, /^Đã sao chép$/);
     const clip = await page.evaluate(() => navigator.clipboard.readText());
-    expect(clip.startsWith('NOTCH CHỐNG HÚ\r\n')).toBe(true);
-    expect(clip).toContain('Q 8.6');
+    expect(clip.split('\r\n')[0]).toBe('NOTCH CHỐNG HÚ - Vantel by Meridex');
+    expect(clip).toMatch(/\| 8\.60  \|/);
     await clearToasts(page);
     await page.click('#fbPeq');
-    expect(await toasts(page)).toContain('"Auto PEQ" chưa có trong bản này.');
-    await page.click('#dlgClose');
     expect(await refreshers()).toBe(0);
+    expect(await page.textContent('#dlgTitle')).toBe('Auto PEQ - thiết kế EQ cho DSP');
+    const peq = await page.evaluate(() => (Vantel.S as unknown as { peq: { bands: { q: number; type: string }[] } }).peq.bands);
+    expect(peq.length).toBeGreaterThan(0);
+    expect(peq.every((b) => b.q === 8.6 && b.type === 'peaking')).toBe(true);
+    expect(await toasts(page)).toContain(`Đã thêm ${peq.length} notch vào Auto PEQ`);
+    await page.click('#dlgClose');
   });
 });

@@ -199,7 +199,7 @@ describe('the canvas view', () => {
 
 describe('pictures', () => {
   it('draws several traces with a live curve, coherence and blanking; and an RTA with bars', async () => {
-    await H.page.evaluate(() => {
+    const drawn = await H.page.evaluate(() => {
       const V = window.V;
       V.setFreqZoom(16, 20000);
       const f = V.logFreqs(16, 20000, 48).filter((x) => x <= 20000);
@@ -238,6 +238,35 @@ describe('pictures', () => {
       const vb = new V.CanvasView(cvB);
       vb.plot = rta;
       vb.render();
+      // Each curve is where its values put it: a few pixels of its colour around its own point.
+      const hex = (c: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
+      const near = (cv: HTMLCanvasElement, p: typeof mag, color: string, x: number, v: number): number => {
+        const a = p.area(cv.width, cv.height);
+        const px = Math.round(p.xFor(a, x));
+        const py = Math.round(p.yFor(a, v));
+        return V.countColor(cv, hex(color), 40, { x: px - 4, y: py - 5, w: 9, h: 11 });
+      };
+      const at = [200, 1000, 5000];
+      const ra = rta.area(cvB.width, cvB.height);
+      const barTop = (x: number): number => {
+        const col = Math.round(rta.xFor(ra, x));
+        for (let y = ra.y; y < ra.y + ra.h; y++) {
+          const [r, g, b] = V.px(cvB, col, y);
+          if (g > r + 40 && g > b + 20) return y;
+        }
+        return -1;
+      };
+      return {
+        traces: colors.map((color, k) => at.map((x) => near(cvA, mag, color, x, room(x, k) - 4) > 0)),
+        live: at.map((x) => near(cvA, mag, V.C.live, x, room(x, 0.5) + 1) > 0),
+        // the bar of a band reaches up to the band's level, within a pixel or two
+        bars: [500, 2520].map((x) => Math.abs(barTop(x) - rta.yFor(ra, pink(x) + (x > 2000 && x < 3000 ? 18 : 0))) <= 2),
+      };
+    });
+    expect(drawn).toEqual({
+      traces: [[true, true, true], [true, true, true], [true, true, true], [true, true, true]],
+      live: [true, true, true],
+      bars: [true, true],
     });
     await H.page.locator('#shotMag').screenshot({ path: screenshotPath('freq-plot-mag') });
     await H.page.locator('#shotRta').screenshot({ path: screenshotPath('freq-plot-rta') });

@@ -210,22 +210,37 @@ describe('the decay plot', () => {
 
 describe('pictures', () => {
   it('draws an impulse response in each mode and a room decay', async () => {
-    await H.page.evaluate(() => {
+    const drawn = await H.page.evaluate(() => {
       const V = window.V;
       const imp = V.syntheticImpulse(48000, 8.2, 400, 0.7);
-      (['lin', 'log', 'etc'] as const).forEach((mode, i) => {
+      const green: [number, number, number] = [0x3d, 0xdc, 0x84];
+      const peakColumns = (['lin', 'log', 'etc'] as const).map((mode, i) => {
         const p = new V.ImpulsePlot();
         p.mode = mode;
         p.set(imp, 0, mode === 'lin');
         p.cursorX = 600;
-        V.show(p, 1400, 300, `shotIr${i}`);
+        const { cv } = V.show(p, 1400, 300, `shotIr${i}`);
+        // The direct sound is the curve's tallest stroke (below the title and cursor rows): at
+        // 8.2 ms, where the energy-time curve's 1 ms window starts rising half a window early.
+        const a = { x: 46, y: 6, w: cv.width - 56, h: cv.height - 28 };
+        let best = -1;
+        let most = 0;
+        for (let x = a.x; x < a.x + a.w; x++) {
+          const n = V.countColor(cv, green, 40, { x, y: a.y + 24, w: 1, h: a.h - 24 });
+          if (n > most) [best, most] = [x, n];
+        }
+        return Math.abs(best - p.xOf(a, mode === 'etc' ? 7.7 : 8.2)) <= 3;
       });
       // the room analysis itself, on a synthetic room of 0.7 s
       const room = V.syntheticImpulse(48000, 8.2, 1600, 0.7);
       const p = new V.DecayPlot();
       p.set(V.irMetrics(room), V.computeRt60(room), [0.6, 0.8]);
-      V.show(p, 1200, 380, 'shotDecay');
+      const { cv } = V.show(p, 1200, 380, 'shotDecay');
+      const hex = (c: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
+      // 0.7 s in every octave lies inside the 0.6-0.8 s range: every bar in the good colour, none too long
+      return { peakColumns, good: V.countColor(cv, hex(V.C.good), 6) > 10000, long: V.countColor(cv, hex(V.C.accent), 6) };
     });
+    expect(drawn).toEqual({ peakColumns: [true, true, true], good: true, long: 0 });
     for (let i = 0; i < 3; i++) await H.page.locator(`#shotIr${i}`).screenshot({ path: screenshotPath(`impulse-plot-${['lin', 'log', 'etc'][i]}`) });
     await H.page.locator('#shotDecay').screenshot({ path: screenshotPath('decay-plot') });
   });

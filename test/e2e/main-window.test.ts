@@ -204,12 +204,12 @@ describe('command bar, delay panel and keys', () => {
     const back = await win();
     expect(back[1] - back[0]).toBeCloseTo(m1 - m0, 9);
     await H.page.evaluate(() => window.Vantel.setView('ir'));
-    const modes: string[] = [];
+    const modes: string[] = [(await H.page.textContent('#btnIrMode'))!];
     for (let i = 0; i < 3; i++) {
       await H.page.click('#btnIrMode');
       modes.push((await H.page.textContent('#btnIrMode'))!);
     }
-    expect(modes).toEqual(['IR: LOG', 'IR: ETC', 'IR: LIN']);
+    expect(modes).toEqual(['IR: Lin', 'IR: LOG', 'IR: ETC', 'IR: LIN']);
   });
 
   it('steps the delay compensation, never below zero, and sets it from the field', async () => {

@@ -130,6 +130,66 @@ describe('the SPL log plot', () => {
     expect(r.right).toBe(0);
   });
 
+  it('draws a day of seconds where they lie, and keeps them there as seconds come and the oldest go', async () => {
+    const r = await H.page.evaluate(() => {
+      const V = window.V;
+      const t0 = new Date(2024, 4, 1, 0, 0, 0).getTime();
+      // A quiet first half at 70 dB and a loud second half at 100 dB, peaks 15 dB above.
+      const day = 86400;
+      const log = Array.from({ length: day }, (_, i) => {
+        const la = i < day / 2 ? 70 : 100;
+        return { t: t0 + i * 1000, la, cpk: la + 15 };
+      });
+      const p = new V.SplLogPlot(() => log);
+      p.lo = 40;
+      p.hi = 130;
+      p.thr = [95, 103];
+      const seen = V.spyText();
+      const { cv, view } = V.show(p, 1400, 460, 'shotSplDay');
+      const a = p.rect(1400, 460);
+      const green: [number, number, number] = [0x3d, 0xdc, 0x84];
+      const mid = a.x + a.w / 2;
+      const rowOf = (v: number) => Math.round(p.yOf(a, v));
+      const band = (x0: number, x1: number, v: number) => V.countColor(cv, green, 40, { x: Math.round(x0), y: rowOf(v) - 2, w: Math.round(x1 - x0), h: 5 });
+      const before = {
+        quietLeft: band(a.x + 4, mid - 6, 70),
+        loudLeft: band(a.x + 4, mid - 6, 100),
+        loudRight: band(mid + 6, a.x + a.w - 4, 100),
+        quietRight: band(mid + 6, a.x + a.w - 4, 70),
+        counts: seen.filter((t) => t.text.includes('lần (giây)')).map((t) => t.text),
+        title: seen.find((t) => t.text.startsWith('SPL THEO'))!.text,
+      };
+      // A quarter of a day more of loud seconds, a second at a time, the oldest dropped.
+      for (let i = 0; i < day / 4; i++) {
+        log.push({ t: t0 + (day + i) * 1000, la: 100, cpk: 115 });
+        log.shift();
+        if (i % 3600 === 0) view.render();
+      }
+      seen.length = 0;
+      view.render();
+      const q = a.x + a.w / 4;
+      return {
+        before,
+        after: { quiet: band(a.x + 4, q - 6, 70), loud: band(q + 6, a.x + a.w - 4, 100), between: band(q + 6, a.x + a.w - 4, 70) },
+        title: seen.find((t) => t.text.startsWith('SPL THEO'))!.text,
+      };
+    });
+    expect(r.before.quietLeft).toBeGreaterThan(500);
+    expect(r.before.loudRight).toBeGreaterThan(500);
+    expect([r.before.loudLeft, r.before.quietRight]).toEqual([0, 0]);
+    expect(r.before.counts).toEqual(['95+ dB(A): 43200 lần (giây)', '103+ dB(A): 0 lần (giây)']);
+    // Energy mean of equal halves at 70 and 100 dB: 10·log10((1e7 + 1e10) / 2) = 97.0 dB; the
+    // 43,200th largest of 86,400 levels (L50) is the first quiet one.
+    expect(r.before.title).toMatch(/· LAeq 97\.0 · LAmax 100\.0 · L10 100\.0 · L50 70\.0 · L90 70\.0 · LCpeak max 115\.0$/);
+    expect(r.after.quiet).toBeGreaterThan(300);
+    expect(r.after.loud).toBeGreaterThan(800);
+    expect(r.after.between).toBe(0);
+    // Three quarters loud now: L50 100, L90 70; the energy mean of 1/4 at 70 and 3/4 at 100 dB.
+    const leq = (10 * Math.log10(0.25 * 1e7 + 0.75 * 1e10)).toFixed(1);
+    expect(r.title).toContain(`· LAeq ${leq} · LAmax 100.0 · L10 100.0 · L50 100.0 · L90 70.0`);
+    await H.page.locator('#shotSplDay').screenshot({ path: screenshotPath('spl-log-day') });
+  });
+
   it('shows the hint without entries and a second under the cursor', async () => {
     const r = await H.page.evaluate(() => {
       const V = window.V;
@@ -212,7 +272,7 @@ describe('the splash', () => {
 
 describe('pictures', () => {
   it('draws a spectrograph, a waterfall, an SPL log and a splash from synthetic data', async () => {
-    await H.page.evaluate(() => {
+    const drawn = await H.page.evaluate(async () => {
       const V = window.V;
       const freqs = V.logFreqs(20, 20000, 24);
       let seed = 3;
@@ -244,10 +304,68 @@ describe('pictures', () => {
       p.lo = 40;
       p.hi = 130;
       p.cursorX = 700;
-      V.show(p, 1400, 460, 'shotSpl');
+      const spl = V.show(p, 1400, 460, 'shotSpl').cv;
       const cv = V.canvas(820, 460, 'shotSplash');
-      void V.runSplash(cv, { ms: 0 }).then((stop) => stop());
+      (await V.runSplash(cv, { ms: 0 }))();
+
+      // The spectrograph's hottest pixel of a row (read back through its colour map) names the
+      // loudest frequency of that moment: the howl at 2520 Hz 5 s ago, the sweep at
+      // 100·2^(0.5/1.5) Hz 19.5 s ago (before the howl began).
+      const sc = document.getElementById('shotSpec') as HTMLCanvasElement;
+      const sa = s.rect(sc.width, sc.height);
+      const lut = new Uint8Array(V.colorLut32().buffer);
+      const level = (r: number, g: number, b: number): number => {
+        let best = 0;
+        let dist = Infinity;
+        for (let i = 0; i < lut.length; i += 4) {
+          const d = (lut[i] - r) ** 2 + (lut[i + 1] - g) ** 2 + (lut[i + 2] - b) ** 2;
+          if (d < dist) [best, dist] = [i / 4, d];
+        }
+        return best;
+      };
+      const loudest = (age: number): number => {
+        const y = Math.round(sa.y + (age / s.history) * sa.h);
+        let best = sa.x;
+        let hot = -Infinity;
+        for (let x = sa.x; x < sa.x + sa.w; x++) {
+          const v = level(...V.px(sc, x, y));
+          if (v > hot) [best, hot] = [x, v];
+        }
+        return Math.round(s.valueAt(sa, best, y).f);
+      };
+      // The SPL log's LAeq line sits at the level of its seconds: about 97 dB in the show, 78 before.
+      const sp = p.rect(spl.width, spl.height);
+      const levelAt = (i: number): number => {
+        const x = Math.round(p.xOf(sp, i, log.length));
+        let sum = 0;
+        let n = 0;
+        for (let y = sp.y; y < sp.y + sp.h; y++) {
+          const [r, g, b] = V.px(spl, x, y);
+          if (Math.abs(r - 0x3d) < 30 && Math.abs(g - 0xdc) < 30 && Math.abs(b - 0x84) < 30) [sum, n] = [sum + y, n + 1];
+        }
+        return p.lo + ((sp.y + sp.h - sum / n) / sp.h) * (p.hi - p.lo);
+      };
+      const plain = (i: number): number => (i > 900 && i < 3000 ? 97 : 78) + 5 * Math.sin(i / 40);
+      // The howl (30 dB over the noise in the newest frames) stands at the front of the waterfall
+      // in the warm end of its colours, over its own frequency.
+      const wf = document.getElementById('shotWf') as HTMLCanvasElement;
+      const warmAt = (f: number): number => {
+        const x = Math.round(w.xOf(f));
+        const d = wf.getContext('2d')!.getImageData(x - 2, 0, 5, wf.height).data;
+        let n = 0;
+        for (let k = 0; k < d.length; k += 4) if (d[k] > 200 && d[k + 2] < 90 && d[k + 1] > 60) n++;
+        return n;
+      };
+      const splashPainted = cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data.some((v, k) => k % 4 !== 3 && v > 40);
+      return {
+        howl: Math.abs(loudest(5) / 2520 - 1) < 0.05,
+        sweep: Math.abs(loudest(19.5) / (100 * 2 ** (0.5 / 1.5)) - 1) < 0.1,
+        spl: [300, 2100, 3300].map((i) => Math.abs(levelAt(i) - plain(i)) < 4),
+        waterfallHowl: warmAt(2520) > 300 && warmAt(1500) === 0,
+        splashPainted,
+      };
     });
+    expect(drawn).toEqual({ howl: true, sweep: true, spl: [true, true, true], waterfallHowl: true, splashPainted: true });
     for (const [id, name] of [
       ['shotSpec', 'spectrograph'],
       ['shotWf', 'waterfall-3d'],

@@ -465,7 +465,7 @@ describe('names from typing and files', () => {
       row: document.querySelector('#traceList .tr-name')!.textContent,
       card: document.getElementById('scName')!.textContent,
       toast: window.MW.toasts().at(-1),
-      markup: document.querySelectorAll('img, #traceList b, #scName b, .toast b').length,
+      markup: document.querySelectorAll('img:not(.brandLogo), #traceList b, #scName b, .toast b').length,
       hacked: (window as unknown as { hacked?: number }).hacked,
     }));
     expect(seen).toEqual({ row: `Full${evil}`, card: evil, toast: `Đã chụp vết "${evil}" + lưu delay 6.35 ms`, markup: 0, hacked: undefined });

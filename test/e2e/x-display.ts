@@ -41,9 +41,20 @@ export interface XWindow {
 
 const TREE_LINE = /^\s*(0x[0-9a-f]+) "([^"]*)": \([^)]*"Vantel"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/;
 
+/** The whole window tree; a window that vanishes while xwininfo walks it fails the walk, so walk again. */
+function windowTree(x: XDisplay): string {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return execFileSync('xwininfo', ['-root', '-tree'], { env: x.env, stdio: ['ignore', 'pipe', 'pipe'] }).toString();
+    } catch (e) {
+      if (attempt >= 10) throw e;
+    }
+  }
+}
+
 /** The program's top-level windows (X class "Vantel"), leaving out Chromium's 10x10 leader. */
 export function programWindows(x: XDisplay): XWindow[] {
-  const tree = execFileSync('xwininfo', ['-root', '-tree'], { env: x.env }).toString();
+  const tree = windowTree(x);
   return tree
     .split('\n')
     .map((line) => TREE_LINE.exec(line))
@@ -62,10 +73,29 @@ export function screenshot(x: XDisplay, file: string): void {
   execFileSync('sh', ['-c', 'xwd -root -silent | /usr/bin/convert xwd:- "$1"', 'sh', file], { env: x.env });
 }
 
+/**
+ * Sends key presses to a window. Keys that close it (Ctrl+W) destroy it before their releases
+ * arrive, and xdotool then fails with BadWindow although the keys did their work: that failure is
+ * taken as delivered. Callers wait for the state the keys lead to.
+ */
 export function pressKeys(x: XDisplay, windowId: string, keys: string): Promise<void> {
   return new Promise((resolve, reject) =>
-    execFile('xdotool', ['key', '--window', String(Number(windowId)), keys], { env: x.env }, (err) => (err ? reject(err) : resolve())),
+    execFile('xdotool', ['key', '--delay', '0', '--window', String(Number(windowId)), keys], { env: x.env }, (err, _out, stderr) => {
+      if (!err || /BadWindow/.test(String(stderr))) resolve();
+      else reject(new Error(`xdotool key ${keys}: ${String(stderr).trim() || err.message}`));
+    }),
   );
+}
+
+/** Closes a window with keys (Ctrl+W) and waits until it has left the display. */
+export async function closeWithKeys(x: XDisplay, windowId: string, keys: string): Promise<void> {
+  await pressKeys(x, windowId, keys);
+  await until(() => (programWindows(x).some((w) => w.id === windowId) ? undefined : true), `window ${windowId} to close`);
+}
+
+/** Resizes a window from outside, as a person dragging its border would. */
+export function resizeWindow(x: XDisplay, windowId: string, width: number, height: number): void {
+  execFileSync('xdotool', ['windowsize', String(Number(windowId)), String(width), String(height)], { env: x.env, stdio: 'ignore' });
 }
 
 /** Polls `probe` until it gives a value other than undefined. */

@@ -8,6 +8,7 @@ import * as html from '../../../ui/html.ts';
 import * as impulsePlot from '../../../ui/impulse-plot.ts';
 import * as plotKit from '../../../ui/plot-kit.ts';
 import * as splash from '../../../ui/splash.ts';
+import { colorLut32 } from '../../../ui/spectrograph.ts';
 import * as store from '../../../ui/store.ts';
 import * as timePlots from '../../../ui/time-plots.ts';
 
@@ -158,7 +159,7 @@ function logFreqs(f0: number, f1: number, ppo: number): Float64Array {
   return Float64Array.from({ length: n }, (_, i) => f0 * 2 ** (i / ppo));
 }
 
-export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, roomMetrics, octave, ...decay, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, logFreqs, msPerCall };
+export const api = { ...dialog, ...freqPlot, ...html, ...impulsePlot, syntheticImpulse, roomMetrics, octave, ...decay, ...plotKit, ...splash, ...store, ...timePlots, spyText, countCalls, canvas, show, px, countColor, colorLut32, logFreqs, msPerCall };
 
 declare global {
   interface Window {

@@ -2,16 +2,18 @@
 // a recording engine instead of a sound card: tests feed it worker messages through the engine's
 // hooks, the same way the analysis worker's snapshots and delay results arrive.
 import { closeDialog } from '../../../ui/dialog.ts';
-import { FakeEngine } from '../../../ui/fake-workbench.ts';
+import { FakeEngine } from '../../support/fake-workbench.ts';
 import { FZ } from '../../../ui/plot-kit.ts';
 import { ENTRY_BUTTONS, plugins } from '../../../ui/plugins.ts';
-import { paintPlanButton, refreshTraceList } from '../../../ui/traces.ts';
+import { markPanels, refreshTraceList } from '../../../ui/traces.ts';
 import { setView } from '../../../ui/views.ts';
 import { startWorkspace } from '../../../ui/startup.ts';
 import { store } from '../../../ui/store.ts';
 import type { Trace } from '../../../dsp/trace.ts';
 import type { WorkerMessage } from '../../../engine/worker-protocol.ts';
 import type { Workbench } from '../../../ui/contexts.ts';
+import { renderAll, updateDecay } from '../../../ui/workbench.ts';
+import type { Impulse } from '../../../dsp/impulse.ts';
 import type { SnapMsg } from '../../../ui/workspace.ts';
 
 async function mountMarkup(): Promise<void> {
@@ -94,7 +96,7 @@ function reset(): void {
   S.lastDelay = null;
   Object.assign(S.settings, { quickCapture: false, lastRole: 'full', lastPos: '' });
   refreshTraceList(w);
-  paintPlanButton(w);
+  markPanels(w, 'plan');
   setView(w, 'tf3');
   for (const t of document.querySelectorAll('.toast')) t.remove();
 }
@@ -108,6 +110,13 @@ const api = {
   toasts: () => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''),
   entries: ENTRY_BUTTONS,
   plugins,
+  /** A sweep's impulse on the impulse and decay plots, as a sweep result puts it there. */
+  showImpulse: (imp: Impulse) => {
+    w.S.lastImpulse = imp;
+    w.plots.irPlot.set(imp, 0, false);
+    updateDecay(w, imp);
+    renderAll(w);
+  },
 };
 
 /** The members of the program's automation handle that the tests use. */

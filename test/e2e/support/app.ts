@@ -23,6 +23,8 @@ export interface OpenOptions {
   /** a stand-in for the desktop bridge: ASIO events can then be pushed with `pushAsioEvent` */
   fakeBridge?: boolean;
   viewport?: { width: number; height: number };
+  /** runs in the page before any of its own scripts, on the first load only (e.g. to fill the storage) */
+  beforeStart?: () => void;
 }
 
 export interface App {
@@ -74,6 +76,9 @@ export function useApp(launchArgs: string[] = []): App {
             sessionStorage.setItem('__seeded', '1');
           }
         }, text);
+      }
+      if (opts.beforeStart) {
+        await page.addInitScript(`if (!sessionStorage.getItem('__before')) { sessionStorage.setItem('__before', '1'); (${opts.beforeStart.toString()})(); }`);
       }
       if (opts.fakeBridge) {
         await page.addInitScript(() => {

@@ -27,6 +27,8 @@ export async function startServer(): Promise<{ server: ViteDevServer; base: stri
     configFile: false,
     logLevel: 'warn',
     appType: 'mpa',
+    // The page's own images, at the addresses the built page has them.
+    publicDir: join(repoRoot, 'assets', 'public'),
     // Sandboxed frames have an opaque origin and load their module scripts cross-origin.
     server: { host: '127.0.0.1', port: 0, cors: { origin: '*' }, hmr: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },

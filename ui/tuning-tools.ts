@@ -1,0 +1,4 @@
+// The tuning tools of this build: importing this module registers each of their screens.
+import './tuning-hub.ts';
+import './align-dialog.ts';
+import './avg-eq-dialog.ts';
