@@ -68,7 +68,7 @@ export interface Workbench {
   meters?: MetersApi;
   vsc?: VscApi;
   /** timers and scheduled work, so a test or a later close can see what runs */
-  timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown };
+  timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown; remote?: unknown };
   /** the engine opening under way, shared by every caller that needs the engine meanwhile */
   opening: Promise<boolean> | null;
   /** number of the sweep under way: a late step of an abandoned sweep sees a newer number */
@@ -240,9 +240,6 @@ export interface ExtrasApi {
 /** What the SPL tiles, day log and large SPL add to the extras' entry points. */
 export type SplTilesApi = Pick<ExtrasApi, 'renderSpl' | 'onSplSecond' | 'buildSpl' | 'openSplCfg' | 'openSplBig' | 'toggleSplLog'>;
 
-/** What the phone remote's page side adds to the extras' entry points. */
-export type RemotePageApi = Pick<ExtrasApi, 'openRemote'>;
-
 /** What the translation layer is started with. */
 export interface I18nContext {
   S: WorkspaceState;
@@ -293,9 +290,6 @@ export interface Plugins {
   initVsc?: (ctx: VscContext) => VscApi;
   /** started by the extras when registered: the SPL tiles, day log and large SPL */
   initSplTiles?: (ctx: ToolContext) => SplTilesApi;
-  /** started by the extras when registered: the phone remote's page side (it installs its bridge
-   *  hooks itself, only when the desktop bridge offers them) */
-  initRemotePage?: (ctx: ToolContext) => RemotePageApi;
   /** started by the extras when registered: the translation layer */
   initI18n?: (ctx: I18nContext) => I18nApi;
   /** the I/O configurator on one of its pages; `startAfter` starts measuring once applied */
@@ -331,4 +325,8 @@ export interface Plugins {
   openLineArray?: (w: Workbench) => void;
   openAbout?: (w: Workbench) => void;
   openHelp?: (w: Workbench) => void;
+  /** the phone-remote dialog */
+  openRemote?: (w: Workbench) => void;
+  /** the phone remote's command handler and frame timer, when the desktop bridge offers them */
+  installRemote?: (w: Workbench) => void;
 }

@@ -1,8 +1,8 @@
 // The extras: the workspace's second layer. Started once with the tool context after the tuning
 // tools, it sets its settings defaults, makes the 3D waterfall, runs the multi-microphone
 // display, the live impulse-response requests, the hotkeys and the idle readout, wires the
-// buttons it owns and starts the subsystems that plug into it (SPL tiles, phone remote page
-// side, translation) when they are registered.
+// buttons it owns and starts the subsystems that plug into it (SPL tiles, translation) when
+// they are registered. The phone remote plugs into the window on its own.
 import { Waterfall3D } from './time-plots.ts';
 import { openAdvDelay } from './adv-delay.ts';
 import { hotkeyDefaults, dispatchHotkey, hotkeysOf, openHotkeys, type Runners } from './hotkeys.ts';
@@ -124,7 +124,6 @@ export function initExtras(ctx: ToolContext): ExtrasApi {
   const idle = new IdleReadout(ctx);
   mm.onIdle = () => idle.show();
   startLiveIr(ctx);
-  const remote = plugins.initRemotePage?.(ctx);
   const i18n: I18nApi | undefined = plugins.initI18n?.({ S, save: ctx.save, $: ctx.$ });
   wireTool(ctx, 'btnLang', () => i18n?.openLang);
   const irf = new IrFilter();
@@ -153,13 +152,11 @@ export function initExtras(ctx: ToolContext): ExtrasApi {
     },
     waterfall,
     openHotkeys: () => openHotkeys(ctx),
-    ...remote,
   };
   Object.assign(api, plugins.initSplTiles?.(ctx));
   wireTool(ctx, 'btnAdvDelay', () => () => openAdvDelay(ctx, mm));
   wireTool(ctx, 'btnFeedback', () => () => openFeedback(ctx, feed));
   wireTool(ctx, 'btnSplDay', () => api.openSplCfg);
-  wireTool(ctx, 'btnRemote', () => api.openRemote);
   wireTool(ctx, 'btnHotkeys', () => api.openHotkeys);
   wireIrfBar(ctx);
   wireExtrasControls(ctx);

@@ -115,6 +115,7 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   { id: 'btnBandSpl', entry: 'openBandSpl' },
   { id: 'btnMultiRta', entry: 'openMultiRta' },
   { id: 'btnLed', entry: 'openLed' },
+  { id: 'btnRemote', entry: 'openRemote' },
   { id: 'btnVsc', entry: 'toggle' },
   { id: 'btnHelp', entry: 'openHelp' },
   { id: 'btnAbout', entry: 'openAbout' },
@@ -138,7 +139,7 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
 
 /** The extras' own controls: they wire these themselves when they plug in. */
 export const EXTRAS_CONTROLS: readonly string[] = [
-  'btnFeedback', 'btnRemote', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
+  'btnFeedback', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
   'btnAdvDelay', 'chkIrf', 'rngIrf', 'selHold', 'chkMax', 'btnSplDay', 'btnShowAll', 'btnHideAll', 'btnAvgVis',
 ];
 

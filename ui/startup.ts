@@ -265,6 +265,8 @@ export function startWorkspace(opts: StartOptions): Workbench {
   // 4, 5. tuning tools, then the extras
   if (plugins.initTuning) w.T = plugins.initTuning(tuningContext(w));
   if (plugins.initExtras) w.X = plugins.initExtras(toolContext(w));
+  // the phone remote's hooks, unless the extras installed them already
+  plugins.installRemote?.(w);
   // 6. wiring, calibration line, the last view, the first frame
   wireMainWindow(w);
   showMicCal(w);

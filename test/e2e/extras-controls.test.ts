@@ -130,7 +130,7 @@ describe('the extras’ controls', () => {
   it('say which screens this build lacks', async () => {
     const { page } = await app.open();
     const said: string[] = [];
-    for (const id of ['btnSubMap', 'btnLineArray', 'btnRemote', 'btnSplDay', 'btnLang', 'btnSplBigMenu', 'btnSplLog']) {
+    for (const id of ['btnSubMap', 'btnLineArray', 'btnSplDay', 'btnLang', 'btnSplBigMenu', 'btnSplLog']) {
       await clearToasts(page);
       await press(page, id);
       said.push(...(await toasts(page)));
@@ -141,7 +141,6 @@ describe('the extras’ controls', () => {
     expect(said).toEqual([
       '"Sub Map 2D / 3D" chưa có trong bản này.',
       '"Line array" chưa có trong bản này.',
-      '"Điều khiển bằng điện thoại (WiFi)" chưa có trong bản này.',
       '"Ngưỡng / ngày" chưa có trong bản này.',
       '"EN" chưa có trong bản này.',
       '"SPL màn hình lớn" chưa có trong bản này.',
