@@ -96,6 +96,10 @@ export interface Brand {
   readonly full: string;
   readonly version: string;
   readonly updateUrl: string;
+  /** the maker's telephone line, empty until one is configured */
+  readonly phone: string;
+  /** the maker's web address, empty until one is configured */
+  readonly web: string;
 }
 
 /** What a capture is told instead of asking (role, position, name) and whether it keeps the delay. */
@@ -300,17 +304,23 @@ export interface Plugins {
   openGenerator?: (w: Workbench) => void;
   openAsioDiag?: (w: Workbench) => void;
   openSplCal?: (w: Workbench) => void;
-  openExportCentre?: (w: Workbench) => void;
+  openExportCenter?: (w: Workbench) => void;
+  /** PNG data URL of the graphs on screen, or null when none is shown */
+  chartPng?: (w: Workbench) => string | null;
+  /** the measurement-file export; with a note (also an empty one) it adds a revision */
+  exportMeasureFile?: (w: Workbench, note?: string) => Promise<void>;
   /** the offline measurement-file export with a revision note */
-  exportRevision?: (w: Workbench, note: string) => void;
+  exportRevision?: (w: Workbench, note: string) => Promise<void>;
   /** opens a measurement file into offline analysis */
-  openMeasureFile?: (w: Workbench, fileName: string, text: string) => void;
-  offlineInfo?: (w: Workbench) => string;
+  openMeasureFile?: (w: Workbench, fileName: string, text: string) => Promise<void>;
+  /** the information dialog of the open measurement file */
+  measureInfo?: (w: Workbench) => void;
   checkRefFilter?: (w: Workbench) => void;
   checkUpdate?: (w: Workbench, silent: boolean) => void;
-  exportReport?: (w: Workbench) => void;
-  exportSplReport?: (w: Workbench) => void;
-  saveProject?: (w: Workbench) => void;
+  /** the full report; resolves with its HTML, or null when the form was cancelled */
+  exportReport?: (w: Workbench) => Promise<string | null>;
+  exportSplReport?: (w: Workbench) => Promise<void>;
+  saveProject?: (w: Workbench) => Promise<void>;
   openProject?: (w: Workbench) => void;
   reportShell?: (title: string, heading: string, logo: string, content: string) => string;
   openReportHtml?: (html: string, fileName: string) => void;
@@ -321,6 +331,7 @@ export interface Plugins {
   openSaveDelay?: (w: Workbench) => void;
   openRt60?: (w: Workbench) => void;
   openVenue?: (w: Workbench) => void;
+  /** the sub map and line-array screens, opened with the tool bundle of this workspace */
   openSubMap?: (w: Workbench) => void;
   openLineArray?: (w: Workbench) => void;
   openAbout?: (w: Workbench) => void;

@@ -95,7 +95,7 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   // top bar menus
   { id: 'btnOpenProj', entry: 'openProject' },
   { id: 'btnSaveProj', entry: 'saveProject' },
-  { id: 'btnExport', entry: 'openExportCentre' },
+  { id: 'btnExport', entry: 'openExportCenter' },
   { id: 'btnReport', entry: 'exportReport' },
   { id: 'btnIoCfg', entry: 'openConfigurator', args: ['io', false] },
   { id: 'btnMeasCfg', entry: 'openConfigurator', args: ['meas'] },
@@ -132,7 +132,9 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   { id: 'btnSplReport', entry: 'exportSplReport' },
   { id: 'splBig', entry: 'openSplBig' },
   { id: 'btnVenue', entry: 'openVenue' },
-  // tools menu: the plans screens
+  // offline banner
+  { id: 'offInfo', entry: 'measureInfo' },
+  // tool buttons of the extras' row
   { id: 'btnSubMap', entry: 'openSubMap' },
   { id: 'btnLineArray', entry: 'openLineArray' },
 ];

@@ -81,6 +81,9 @@ export interface Settings {
   hotkeys?: Record<string, string>;
   ledOnlyCal?: boolean;
   lang?: string;
+  /** the maker's telephone line and web address, when set here rather than built in */
+  makerPhone?: string;
+  makerWeb?: string;
   [key: string]: unknown;
 }
 
@@ -263,6 +266,8 @@ function keyChecks(rep: Repair): Record<string, Check> {
     hotkeys: mapOf(str),
     ledOnlyCal: bool,
     lang: str,
+    makerPhone: str,
+    makerWeb: str,
   };
 }
 

@@ -120,8 +120,6 @@ function onClick(id: string, fn: () => void): void {
 }
 
 function wireOffline(w: Workbench): void {
-  const info = $('offInfo');
-  if (info && plugins.offlineInfo) info.textContent = plugins.offlineInfo(w);
   onClick('offExit', () => exitOffline(w));
   onClick('offRev', () => {
     void askForm('Lưu phiên bản phân tích', [{ label: 'Ghi chú phiên bản', value: 'Phiên bản phân tích của kỹ thuật' }], 'Tiếp tục').then((v) => {

@@ -2,3 +2,6 @@
 import './tuning-hub.ts';
 import './align-dialog.ts';
 import './avg-eq-dialog.ts';
+import './delay-plan-dialog.ts';
+import './room-dialogs.ts';
+import './tool-screens.ts';

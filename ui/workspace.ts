@@ -15,6 +15,7 @@ import type { Trace, TraceRole } from '../dsp/trace.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
 import { VENUES, venueById, type VenueProfile } from '../dsp/venues.ts';
 import { esc } from './html.ts';
+import type { OfflineSession } from './offline-session.ts';
 import type { DisplayOptions, Settings, StoredAudioConfig } from './settings.ts';
 import type { SplLogEntry } from './time-plots.ts';
 
@@ -24,6 +25,9 @@ export const BRAND = Object.freeze({
   full: 'Vantel V9 by Meridex',
   version: '9.0',
   updateUrl: 'https://update.meridex.vn/vantel/update.json',
+  // The maker's contact entries: none is built in; the settings may name them.
+  phone: '',
+  web: '',
 });
 
 export const STATUS_TXT: Readonly<Record<LevelClass, string>> = {
@@ -116,7 +120,7 @@ export interface WorkspaceState {
   selId?: number;
   genOn?: boolean;
   showSum?: boolean;
-  offline?: unknown;
+  offline?: OfflineSession;
   afterDelay?: (d: DelayMsg) => void;
   calLatency?: { distM: number };
   ioListener?: (m: MeterMsg) => void;

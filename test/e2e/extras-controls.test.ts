@@ -127,10 +127,15 @@ describe('the extras’ controls', () => {
     expect([await page.inputValue('#selHold'), await page.textContent('#btnRtLive'), await page.isHidden('#btnRtLive')]).toEqual(['5000', 'RT60 sống: BẬT', false]);
   });
 
-  it('say which screens this build lacks', async () => {
+  it('open the plans screens from the tools row, and say which screens this build lacks', async () => {
     const { page } = await app.open();
+    await press(page, 'btnSubMap');
+    expect(await page.textContent('#dlgTitle')).toBe('Sub Map 2D/3D - mô phỏng vùng phủ sub');
+    await press(page, 'btnLineArray');
+    expect(await page.textContent('#dlgTitle')).toBe('Line Array - ước lượng góc treo & gain');
+    await page.click('#dlgClose');
     const said: string[] = [];
-    for (const id of ['btnSubMap', 'btnLineArray', 'btnSplDay', 'btnLang', 'btnSplBigMenu', 'btnSplLog']) {
+    for (const id of ['btnSplDay', 'btnLang', 'btnSplBigMenu', 'btnSplLog']) {
       await clearToasts(page);
       await press(page, id);
       said.push(...(await toasts(page)));
@@ -139,8 +144,6 @@ describe('the extras’ controls', () => {
     await page.evaluate(() => Vantel.openSplBig());
     said.push(...(await toasts(page)));
     expect(said).toEqual([
-      '"Sub Map 2D / 3D" chưa có trong bản này.',
-      '"Line array" chưa có trong bản này.',
       '"Ngưỡng / ngày" chưa có trong bản này.',
       '"EN" chưa có trong bản này.',
       '"SPL màn hình lớn" chưa có trong bản này.',
