@@ -6,6 +6,7 @@ import '../ui/remote-host.ts';
 import '../ui/files-host.ts';
 import '../ui/tuning-tools.ts';
 import '../ui/settings-dialogs.ts';
+import '../ui/extras.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';

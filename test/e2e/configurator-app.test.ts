@@ -212,8 +212,10 @@ describe('a real input through the configurator', () => {
     };
     const settled = ({ best, worst }: Awaited<ReturnType<typeof reading>>) =>
       Math.abs(best.db - 6) < 0.5 && Math.abs(Math.log2(best.f / 1000)) < 1 / 6 && worst < 0.5;
-    await expect.poll(async () => settled(await reading()), { timeout: 30000, interval: 500 }).toBe(true);
-    const { best, worst } = await reading();
+    // the reading that settled is the one checked: a later one may have caught another drop-out
+    let last: Awaited<ReturnType<typeof reading>> | null = null;
+    await expect.poll(async () => settled((last = await reading())), { timeout: 30000, interval: 500 }).toBe(true);
+    const { best, worst } = last!;
     expect(Math.abs(best.db - 6)).toBeLessThan(0.5);
     expect(Math.abs(Math.log2(best.f / 1000))).toBeLessThan(1 / 6);
     expect(worst).toBeLessThan(0.5);

@@ -192,8 +192,9 @@ describe('the phone\'s words in the main window', () => {
     expect(said).toEqual({
       aphase: ['"Auto Phase - căn pha Full / Sub" chưa có trong bản này.'],
       sum: ['Tổng = cộng các vết TF đang HIỆN (bấm ô màu để ẩn vết không muốn cộng)'],
-      showall: ['"Hiện hết" chưa có trong bản này.'],
-      hideall: ['"Ẩn hết" chưa có trong bản này.'],
+      // the extras' own buttons: nothing to say with no traces
+      showall: [],
+      hideall: [],
       find: ['Bấm BẮT ĐẦU ĐO trước, đợi 2-3 giây rồi Tìm delay.'],
       insert: ['Chưa có kết quả delay tin cậy - bấm "Tìm delay" trước.'],
     });
