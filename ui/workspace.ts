@@ -10,6 +10,7 @@ import type {
   SweepResultMessage,
   TrackMessage,
 } from '../engine/worker-protocol.ts';
+import type { ProjectTexts } from '../dsp/project-file.ts';
 import type { LevelClass, SplValues } from '../dsp/spl.ts';
 import type { Trace, TraceRole } from '../dsp/trace.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
@@ -90,7 +91,8 @@ export interface DelayEntry {
 /** What a caller gives to keep a delay: the entry without its id and time. */
 export type DelayFields = Omit<DelayEntry, 'id' | 't'>;
 
-export interface WorkspaceState {
+/** The analysis texts are the ones a project file keeps. */
+export interface WorkspaceState extends ProjectTexts {
   traces: Trace[];
   nextId: number;
   snap: SnapMsg | null;
@@ -100,13 +102,6 @@ export interface WorkspaceState {
   lastImpulse: Impulse | null;
   lastImpulseFind?: Impulse;
   sweepRunning: boolean;
-  alignText: string;
-  eqText: string;
-  assistText: string;
-  planText: string;
-  peqText?: string;
-  xoText?: string;
-  phaseText?: string;
   delays: DelayEntry[];
   splLog: SplLogEntry[];
   splLogging: boolean;
