@@ -308,7 +308,11 @@ export class SplLogBlocks implements LogListener {
 
   private openBlock(): void {
     if (this.head + this.count + 1 > this.laMin.length) this.makeRoom();
-    const s = this.head + this.count;
+    this.clearBlock(this.head + this.count);
+    this.count++;
+  }
+
+  private clearBlock(s: number): void {
     this.laMin[s] = Infinity;
     this.laMax[s] = -Infinity;
     this.laFirst[s] = NaN;
@@ -317,7 +321,6 @@ export class SplLogBlocks implements LogListener {
     this.cpkMax[s] = -Infinity;
     this.energy[s] = 0;
     this.levels[s] = 0;
-    this.count++;
   }
 
   private take(s: number, e: SplLogEntry): void {
@@ -341,14 +344,7 @@ export class SplLogBlocks implements LogListener {
   private rebuildFront(): void {
     const end = (this.first + 1) * SPL_BLOCK - this.base;
     const s = this.head;
-    this.laMin[s] = Infinity;
-    this.laMax[s] = -Infinity;
-    this.laFirst[s] = NaN;
-    this.laLast[s] = NaN;
-    this.cpkMin[s] = Infinity;
-    this.cpkMax[s] = -Infinity;
-    this.energy[s] = 0;
-    this.levels[s] = 0;
+    this.clearBlock(s);
     // The follower drops before it adds: the n kept entries are the log's first ones, and
     // entries still to be added come later through `add`.
     const kept = Math.min(end, this.n, this.log.length);
