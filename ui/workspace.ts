@@ -10,6 +10,7 @@ import type {
   SweepResultMessage,
   TrackMessage,
 } from '../engine/worker-protocol.ts';
+import type { PlanRoleId } from '../dsp/delay-plan.ts';
 import type { ProjectTexts } from '../dsp/project-file.ts';
 import type { LevelClass, SplValues } from '../dsp/spl.ts';
 import type { Trace, TraceRole } from '../dsp/trace.ts';
@@ -66,14 +67,11 @@ type DelayMessageFields = Omit<FindMessage, 'type'> & Omit<SweepResultMessage, '
 export type DelayMsg = { type: WorkerDelayMessage['type'] | (string & {}) } & Pick<DelayMessageFields, 'valid' | 'confidence'> &
   Partial<Omit<DelayMessageFields, 'valid' | 'confidence'>>;
 
-/** A delay-plan role: where a speaker's delay belongs in the plan. */
-export type PlanRole = 'main' | 'sub' | 'front' | 'delay' | 'out' | 'other';
-
 /** One row of the roles a trace is filed under. */
 export interface RoleRow {
   id: TraceRole;
   name: string;
-  plan: PlanRole | null;
+  plan: PlanRoleId | null;
 }
 
 /** One measured delay kept for the delay plan. */
