@@ -26,15 +26,8 @@ export function projectText(w: Workbench): string {
     version: BRAND.version,
     project: S.project,
     delayComp: S.snap?.delayComp ?? 0,
-    texts: {
-      alignText: S.alignText,
-      eqText: S.eqText,
-      assistText: S.assistText,
-      planText: S.planText,
-      peqText: S.peqText,
-      xoText: S.xoText,
-      phaseText: S.phaseText,
-    },
+    // The workspace state is a ProjectTexts; the file takes only those members of it.
+    texts: S,
     venue: S.settings.venue,
     delays: S.delays,
     splLog: S.splLog,
