@@ -3,6 +3,7 @@
 // bad file leaves the workspace exactly as it was.
 import { MEASURE_EXT } from '../dsp/measure-file.ts';
 import { buildProjectFile, parseProjectFile, PROJECT_EXT, routesToMeasureFile, type ProjectData } from '../dsp/project-file.ts';
+import { isRecord } from '../dsp/records.ts';
 import type { Workbench } from './contexts.ts';
 import { askForm, download, pickFile, safeName, toast } from './dialog.ts';
 import { openMeasureFile } from './measure-open.ts';
@@ -13,10 +14,6 @@ import type { SplLogEntry } from './time-plots.ts';
 
 /** The SPL log holds one day of seconds at most. */
 const SPL_LOG_MAX = 86400;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The project file's text of the workspace as it stands. */
 export function projectText(w: Workbench): string {
