@@ -1,8 +1,8 @@
 // The file and report screens on the built page in headless Chromium: the chart picture of the
 // default window's three graphs, the full report with 20 traces, room-decay metrics and a day of
 // SPL seconds, and a project of the same workspace saved and opened again (drawing excluded).
-import type { Page } from 'playwright-core';
-import { withBuiltApp } from './built-app.ts';
+import type { Browser, Page } from 'playwright-core';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
 
 const RUNS = 7;
@@ -25,9 +25,8 @@ function fillWorkspace(): void {
   V.decayPlot.set({ edt: 1.1, t20: 1.2, t30: 1.25, c50: -1.5, c80: 1.8, dr: 2.2, schroeder, dt: 0.001, dynamicRangeDb: 60 }, [], [0.8, 1.2]);
 }
 
-async function openPage(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}?nosplash`);
-  await page.waitForFunction(() => 'Vantel' in window);
+async function openPage(browser: Browser, url: string): Promise<Page> {
+  const page = await openAppPage(browser, url);
   await page.evaluate(fillWorkspace);
   // no file leaves the page during the runs
   await page.evaluate(() => {
@@ -37,6 +36,7 @@ async function openPage(page: Page, url: string): Promise<void> {
     window.confirm = () => true;
   });
   await page.waitForFunction(() => ['cvIr', 'cvTop', 'cvBottom'].every((id) => (document.getElementById(id) as HTMLCanvasElement).width > 0));
+  return page;
 }
 
 /** The picture button's whole handler: picture, PNG bytes, the saved file. */
@@ -105,9 +105,8 @@ function projectMs(page: Page): Promise<{ save: number; open: number }> {
 
 export async function run(): Promise<Figure[]> {
   return withBuiltApp(async (browser, url) => {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await openPage(page, url);
+    const page = await openPage(browser, url);
+    const context = page.context();
     const chart: number[] = [];
     const report: number[] = [];
     const save: number[] = [];

@@ -3,35 +3,9 @@
 // mesh's largest size with 64 subs and with 8. Figures: tasks over 50 ms while the page works,
 // the time until the new field is whole, and the main-thread time of each drawn map frame.
 import type { Browser, Page } from 'playwright-core';
-import { withBuiltApp } from './built-app.ts';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
-
-/**
- * Runs in the page before its scripts: counts long tasks and times every animation-frame callback
- * in which the sub map's canvas was painted (each of its paints sets its transform first).
- */
-function instrument(): void {
-  const w = window as unknown as { __frames: number[]; __long: number[]; __drew: boolean };
-  w.__frames = [];
-  w.__long = [];
-  w.__drew = false;
-  const setT = CanvasRenderingContext2D.prototype.setTransform;
-  CanvasRenderingContext2D.prototype.setTransform = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-    if (this.canvas.id === 'smCv') w.__drew = true;
-    return (setT as (...x: unknown[]) => void).apply(this, a);
-  } as typeof setT;
-  const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) =>
-    raf((ts) => {
-      w.__drew = false;
-      const t0 = performance.now();
-      cb(ts);
-      if (w.__drew) w.__frames.push(performance.now() - t0);
-    });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__long.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-}
+import { recordFrames } from './page-scripts.ts';
 
 /** n subs over the left of a 40 x 60 m plan, every other one cardioid, some delayed or inverted. */
 function layoutOf(n: number, depth: number): Record<string, unknown> {
@@ -51,11 +25,7 @@ function layoutOf(n: number, depth: number): Record<string, unknown> {
 }
 
 async function openWith(browser: Browser, url: string, layout: Record<string, unknown>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.addInitScript(instrument);
-  await page.goto(`${url}?nosplash`);
-  await page.waitForFunction(() => 'Vantel' in window);
+  const page = await openAppPage(browser, url, { init: [[recordFrames, 'smCv']] });
   await page.evaluate((m) => ((window as unknown as { Vantel: { S: { subMap: unknown } } }).Vantel.S.subMap = m), layout);
   await page.click('.menuBtn[data-menu="tools"]');
   await page.click('#btnSubMap');

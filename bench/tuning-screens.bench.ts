@@ -2,7 +2,7 @@
 // tuning worker (click to refreshed result, and the main thread's tasks over 50 ms meanwhile),
 // one drag step of a band with 31 bands, and the trace query of 20 adjusted traces with the Sum.
 import type { Browser, Page } from 'playwright-core';
-import { withBuiltApp } from './built-app.ts';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
 import { roughCurve } from './tuning.bench.ts';
 
@@ -25,11 +25,7 @@ function watchLongTasks(): void {
 }
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.addInitScript(watchLongTasks);
-  await page.goto(`${url}?nosplash`);
-  await page.waitForFunction(() => 'Vantel' in window);
+  const page = await openAppPage(browser, url, { init: [watchLongTasks] });
   const rough = roughCurve();
   await page.evaluate((t) => (window as unknown as Seen).Vantel.addTrace({ ...t, phase: t.freq.map(() => 0), coh: t.freq.map(() => 1) }), rough);
   return page;

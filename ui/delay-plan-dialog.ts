@@ -1,6 +1,6 @@
 // The delay plan's two dialogs: storing the last reliable measured delay under a name, a plan
 // role and a zone, and the plan itself as an editable table with its text, copied or exported.
-import { describePlan, planDelays, planOutputText, planSheet, roleName, ROLES, type PlanRow } from '../dsp/delay-plan.ts';
+import { describePlan, planDelays, planOutputText, planSheet, roleName, ROLES, type PlanRoleId, type PlanRow } from '../dsp/delay-plan.ts';
 import { usableDelay } from './capture-filing.ts';
 import { copyText } from './clipboard.ts';
 import { chips, closeDialog, dialog, download, toast } from './dialog.ts';
@@ -8,7 +8,7 @@ import { html, raw, type Markup } from './html.ts';
 import { registerPlugins } from './plugins.ts';
 import { addDelay, clearDelays, POSITIONS, removeDelay, roleOf } from './traces.ts';
 import { setVenue } from './workbench.ts';
-import { venue, venueOptions, type DelayEntry, type PlanRole } from './workspace.ts';
+import { venue, venueOptions, type DelayEntry } from './workspace.ts';
 import type { Workbench } from './contexts.ts';
 
 const ZONE_DEFAULT = 'Chung';
@@ -22,7 +22,7 @@ const GUIDE = [
 ];
 
 /** What a capture was last filed under: its role's name and plan role, and its position. */
-function lastCapture(w: Workbench): { name: string; plan: PlanRole; zone: string } {
+function lastCapture(w: Workbench): { name: string; plan: PlanRoleId; zone: string } {
   const s = w.S.settings;
   const role = roleOf(s.lastRole);
   return { name: role?.name ?? 'Vết', plan: role?.plan ?? 'main', zone: s.lastPos || ZONE_DEFAULT };

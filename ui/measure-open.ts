@@ -3,16 +3,13 @@
 // says which file is open and whether its checksum held.
 import type { Attachment, MeasureFileData, Revision } from '../dsp/measure-file.ts';
 import { parseMeasureFile } from '../dsp/measure-file.ts';
+import { isRecord } from '../dsp/records.ts';
 import type { Workbench } from './contexts.ts';
 import { toast } from './dialog.ts';
 import { setMeasuring } from './measure.ts';
 import type { OfflineSession } from './offline-session.ts';
 import { addTrace, refreshTraceList } from './traces.ts';
 import { $, renderAll } from './workbench.ts';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOr(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -3,6 +3,7 @@
 // bad file leaves the workspace exactly as it was.
 import { MEASURE_EXT } from '../dsp/measure-file.ts';
 import { buildProjectFile, parseProjectFile, PROJECT_EXT, routesToMeasureFile, type ProjectData } from '../dsp/project-file.ts';
+import { isRecord } from '../dsp/records.ts';
 import type { Workbench } from './contexts.ts';
 import { askForm, download, pickFile, safeName, toast } from './dialog.ts';
 import { openMeasureFile } from './measure-open.ts';
@@ -14,10 +15,6 @@ import type { SplLogEntry } from './time-plots.ts';
 /** The SPL log holds one day of seconds at most. */
 const SPL_LOG_MAX = 86400;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The project file's text of the workspace as it stands. */
 export function projectText(w: Workbench): string {
   const S = w.S;
@@ -26,15 +23,8 @@ export function projectText(w: Workbench): string {
     version: BRAND.version,
     project: S.project,
     delayComp: S.snap?.delayComp ?? 0,
-    texts: {
-      alignText: S.alignText,
-      eqText: S.eqText,
-      assistText: S.assistText,
-      planText: S.planText,
-      peqText: S.peqText,
-      xoText: S.xoText,
-      phaseText: S.phaseText,
-    },
+    // The workspace state is a ProjectTexts; the file takes only those members of it.
+    texts: S,
     venue: S.settings.venue,
     delays: S.delays,
     splLog: S.splLog,

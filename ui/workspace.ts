@@ -10,6 +10,8 @@ import type {
   SweepResultMessage,
   TrackMessage,
 } from '../engine/worker-protocol.ts';
+import type { PlanRoleId } from '../dsp/delay-plan.ts';
+import type { ProjectTexts } from '../dsp/project-file.ts';
 import type { LevelClass, SplValues } from '../dsp/spl.ts';
 import type { Trace, TraceRole } from '../dsp/trace.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
@@ -66,14 +68,11 @@ type DelayMessageFields = Omit<FindMessage, 'type'> & Omit<SweepResultMessage, '
 export type DelayMsg = { type: WorkerDelayMessage['type'] | (string & {}) } & Pick<DelayMessageFields, 'valid' | 'confidence'> &
   Partial<Omit<DelayMessageFields, 'valid' | 'confidence'>>;
 
-/** A delay-plan role: where a speaker's delay belongs in the plan. */
-export type PlanRole = 'main' | 'sub' | 'front' | 'delay' | 'out' | 'other';
-
 /** One row of the roles a trace is filed under. */
 export interface RoleRow {
   id: TraceRole;
   name: string;
-  plan: PlanRole | null;
+  plan: PlanRoleId | null;
 }
 
 /** One measured delay kept for the delay plan. */
@@ -91,7 +90,8 @@ export interface DelayEntry {
 /** What a caller gives to keep a delay: the entry without its id and time. */
 export type DelayFields = Omit<DelayEntry, 'id' | 't'>;
 
-export interface WorkspaceState {
+/** The analysis texts are the ones a project file keeps. */
+export interface WorkspaceState extends ProjectTexts {
   traces: Trace[];
   nextId: number;
   snap: SnapMsg | null;
@@ -101,13 +101,6 @@ export interface WorkspaceState {
   lastImpulse: Impulse | null;
   lastImpulseFind?: Impulse;
   sweepRunning: boolean;
-  alignText: string;
-  eqText: string;
-  assistText: string;
-  planText: string;
-  peqText?: string;
-  xoText?: string;
-  phaseText?: string;
   delays: DelayEntry[];
   splLog: SplLogEntry[];
   splLogging: boolean;

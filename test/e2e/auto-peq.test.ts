@@ -8,24 +8,13 @@ import { Biquad } from '../../dsp/biquad.ts';
 import { activeBands, eqCurve, type PeqBand } from '../../dsp/peq.ts';
 import { makeTarget } from '../../dsp/target-creator.ts';
 import { cascade, gridBetween, traceOf } from '../support/tuning-traces.ts';
+import { clearToasts, type PageTrace as T } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
-import { captureFresh, clearToasts, DEMO_SETTINGS, startDemo } from './support/demo.ts';
+import { captureFresh, DEMO_SETTINGS, startDemo } from './support/demo.ts';
 
 const app = useApp();
 
-interface T {
-  id: number;
-  name: string;
-  kind: string;
-  freq: number[];
-  mag: number[];
-  phase?: number[];
-  coh?: number[];
-  color?: string;
-  visible: boolean;
-  meta: Record<string, unknown>;
-}
 interface V {
   Vantel: {
     S: { traces: T[]; peq?: { bands: PeqBand[]; offset: number }; peqText?: string; settings: { bandOverride: Record<string, unknown> } };

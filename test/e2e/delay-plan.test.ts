@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clearToasts, toasts } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 
@@ -33,8 +34,6 @@ interface Seen {
 }
 
 const V = (page: Page) => page.evaluate(() => (window as unknown as { Vantel: Seen }).Vantel.S);
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent));
-const clearToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 const modalOpen = (page: Page) => page.evaluate(() => !(document.getElementById('modal') as HTMLElement).hidden);
 
 /** Measures the DEMO room and presses F until the worker reports a reliable delay. */

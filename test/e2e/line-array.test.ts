@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { toasts } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 
@@ -41,7 +42,6 @@ const cells = (page: Page) =>
   page.$$eval('#laTbl tbody tr', (trs) =>
     trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.querySelector('input')?.value ?? td.textContent ?? '')),
   );
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent));
 
 async function typeField(page: Page, id: string, value: string): Promise<void> {
   await page.fill(`#${id}`, value);

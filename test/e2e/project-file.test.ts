@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildMeasureFile } from '../../dsp/measure-file.ts';
+import type { ProjectTexts } from '../../dsp/project-file.ts';
 import { useApp } from './support/app.ts';
 import { recordDownloads, takeDownloads, textOf } from './support/downloads.ts';
 import { addTraces, clearToasts, fillForm, toasts } from './support/actions.ts';
@@ -35,15 +36,8 @@ async function openFile(page: Page, name: string, text: string): Promise<void> {
   await c.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text, 'utf8') });
 }
 
-interface Seen {
+interface Seen extends ProjectTexts {
   traces: { id: number; name: string; color: string; visible: boolean; mag: number[]; adj?: unknown }[];
-  alignText: string;
-  eqText: string;
-  assistText: string;
-  planText: string;
-  peqText?: string;
-  xoText?: string;
-  phaseText?: string;
   project: string;
   delays: { name: string; delayMs: number }[];
   splLog: { t: number; la: number; cpk: number }[];

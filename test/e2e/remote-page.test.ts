@@ -3,6 +3,7 @@
 // addresses. The pictures are compared with the plots on screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clearToasts, toasts } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 
@@ -61,8 +62,6 @@ const seen = (page: Page) =>
     const S = (window as unknown as { Vantel: { S: Seen } }).Vantel.S;
     return { view: S.view, measuring: S.measuring, traces: S.traces.map((t) => ({ name: t.name, meta: { role: t.meta.role, position: t.meta.position } })) };
   });
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''));
-const clearToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 const modalOpen = (page: Page) => page.evaluate(() => !document.getElementById('modal')?.hidden);
 /** Until the window has drawn what the last change marked. */
 const drawn = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -1,8 +1,8 @@
 // The room-decay and venue dialogs on the built page: the decay table after a sweep of the DEMO
 // room (whose reverberation decays by 60 dB in about 0.7 s) and before any sweep,
 // and the venue dialog choosing a venue and applying its smoothing all the way to the worker.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { toasts } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 
@@ -15,7 +15,6 @@ interface Seen {
   setView(id: string): void;
 }
 
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent));
 
 /** Records every settings message the page posts to its analysis worker. */
 function recordWorkerSettings(): void {

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clearToasts, toasts } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 
@@ -50,8 +51,6 @@ function pointSum(subs: readonly Sub[], x: number, y: number, f: number): number
 }
 
 const layout = (page: Page) => page.evaluate(() => (window as unknown as { Vantel: { S: { subMap: Layout } } }).Vantel.S.subMap);
-const toasts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent));
-const clearToasts = (page: Page) => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 const ready = (page: Page) => page.waitForFunction(() => document.getElementById('smCv')?.dataset.field === 'ready');
 
 /** Page coordinates of a plan point, by the map's layout: 46 px left, 30 px top, square metres. */

@@ -4,23 +4,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clearToasts, type PageTrace as T } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
-import { captureFresh, clearToasts, DEMO_SETTINGS, startDemo } from './support/demo.ts';
+import { captureFresh, DEMO_SETTINGS, startDemo } from './support/demo.ts';
 import { countColor } from './support/pixels.ts';
 
 const app = useApp();
 
-interface T {
-  id: number;
-  name: string;
-  kind: string;
-  freq: number[];
-  mag: number[];
-  phase?: number[];
-  visible: boolean;
-  meta: Record<string, unknown>;
-}
 interface V {
   Vantel: {
     S: { traces: T[]; alignText: string; eqText: string };

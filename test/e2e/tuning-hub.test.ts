@@ -2,24 +2,13 @@
 // labels in the list, the edit dialog's adjustment box, and the Sum drawn and kept.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clearToasts, type PageTrace as T } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
-import { clearToasts } from './support/demo.ts';
 import { countColor, medianRow } from './support/pixels.ts';
 
 const app = useApp();
 
-interface T {
-  id: number;
-  name: string;
-  kind: string;
-  freq: number[];
-  mag: number[];
-  phase?: number[];
-  visible: boolean;
-  adj?: { delayMs: number; gainDb: number; polarity: number };
-  meta: Record<string, unknown>;
-}
 interface V {
   Vantel: {
     S: { traces: T[] };

@@ -1,6 +1,21 @@
 // Traces added to the running main window through its automation handle.
 import type { Page } from 'playwright-core';
 
+/** A trace as the page holds it, read back through the automation handle. */
+export interface PageTrace {
+  id: number;
+  name: string;
+  kind: string;
+  freq: number[];
+  mag: number[];
+  phase?: number[];
+  coh?: number[];
+  color?: string;
+  visible: boolean;
+  adj?: { delayMs: number; gainDb: number; polarity: number };
+  meta: Record<string, unknown>;
+}
+
 export interface TraceSpec {
   name: string;
   visible?: boolean;
@@ -47,6 +62,7 @@ export function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''));
 }
 
+/** Removes the toasts so screenshots show the screen under them. */
 export function clearToasts(page: Page): Promise<void> {
   return page.evaluate(() => {
     for (const t of document.querySelectorAll('.toast')) t.remove();

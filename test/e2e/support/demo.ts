@@ -35,10 +35,3 @@ export async function captureFresh(page: Page, name: string, role = 'full'): Pro
   const ok = await page.evaluate(([n, r]) => !!(window as unknown as Live).Vantel.captureTrace({ role: r, name: n, pos: '' }), [name, role] as const);
   if (!ok) throw new Error(`no capture for ${name}`);
 }
-
-/** Removes the toasts so screenshots show the screen under them. */
-export async function clearToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const x of document.querySelectorAll('.toast')) x.remove();
-  });
-}
