@@ -237,6 +237,28 @@ export interface ExtrasApi {
   toggleSplLog?: (on?: boolean) => void;
 }
 
+/** What the SPL tiles, day log and large SPL add to the extras' entry points. */
+export type SplTilesApi = Pick<ExtrasApi, 'renderSpl' | 'onSplSecond' | 'buildSpl' | 'openSplCfg' | 'openSplBig' | 'toggleSplLog'>;
+
+/** What the phone remote's page side adds to the extras' entry points. */
+export type RemotePageApi = Pick<ExtrasApi, 'openRemote'>;
+
+/** What the translation layer is started with. */
+export interface I18nContext {
+  S: WorkspaceState;
+  save: () => void;
+  $: (id: string) => HTMLElement | null;
+}
+
+/** The translation layer's entry points. */
+export interface I18nApi {
+  /** makes a language current (ignored for an unknown code), stores it and applies it */
+  set: (code: string) => void;
+  readonly lang: string;
+  /** the language picker */
+  openLang?: () => void;
+}
+
 /** The meter screens' entry points. */
 export interface MetersApi {
   openBandSpl?: () => void;
@@ -269,6 +291,13 @@ export interface Plugins {
   initExtras?: (ctx: ToolContext) => ExtrasApi;
   initMeters?: (ctx: MetersContext) => MetersApi;
   initVsc?: (ctx: VscContext) => VscApi;
+  /** started by the extras when registered: the SPL tiles, day log and large SPL */
+  initSplTiles?: (ctx: ToolContext) => SplTilesApi;
+  /** started by the extras when registered: the phone remote's page side (it installs its bridge
+   *  hooks itself, only when the desktop bridge offers them) */
+  initRemotePage?: (ctx: ToolContext) => RemotePageApi;
+  /** started by the extras when registered: the translation layer */
+  initI18n?: (ctx: I18nContext) => I18nApi;
   /** the I/O configurator on one of its pages; `startAfter` starts measuring once applied */
   openConfigurator?: (w: Workbench, page?: string, startAfter?: boolean) => void;
   openOptions?: (w: Workbench, tab?: string) => void;
@@ -298,6 +327,8 @@ export interface Plugins {
   openSaveDelay?: (w: Workbench) => void;
   openRt60?: (w: Workbench) => void;
   openVenue?: (w: Workbench) => void;
+  openSubMap?: (w: Workbench) => void;
+  openLineArray?: (w: Workbench) => void;
   openAbout?: (w: Workbench) => void;
   openHelp?: (w: Workbench) => void;
 }

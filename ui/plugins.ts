@@ -131,11 +131,14 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   { id: 'btnSplReport', entry: 'exportSplReport' },
   { id: 'splBig', entry: 'openSplBig' },
   { id: 'btnVenue', entry: 'openVenue' },
+  // tools menu: the plans screens
+  { id: 'btnSubMap', entry: 'openSubMap' },
+  { id: 'btnLineArray', entry: 'openLineArray' },
 ];
 
 /** The extras' own controls: they wire these themselves when they plug in. */
 export const EXTRAS_CONTROLS: readonly string[] = [
-  'btnFeedback', 'btnSubMap', 'btnLineArray', 'btnRemote', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
+  'btnFeedback', 'btnRemote', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
   'btnAdvDelay', 'chkIrf', 'rngIrf', 'selHold', 'chkMax', 'btnSplDay', 'btnShowAll', 'btnHideAll', 'btnAvgVis',
 ];
 
