@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { extrasDefaults } from './extras.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { hotkeyDefaults } from './hotkeys.ts';
 
 describe('the extras’ settings', () => {

@@ -2,11 +2,11 @@
 // microphones feeding the analysis worker on simulated time, answered as the page answers.
 import { describe, expect, it } from 'vitest';
 import { DEMO_TAPS } from '../engine/demo-room.ts';
-import { NodeProcessorHost } from '../engine/node-processor-host.ts';
+import { NodeProcessorHost } from '../test/support/node-processor-host.ts';
 import type { WorkerRequest } from '../engine/worker-protocol.ts';
 import { WorkerSim, type Msg } from '../test/support/worker-sim.ts';
 import { toolContext } from './bundles.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { MultiMic } from './multi-mic.ts';
 
 const FS = 48000;

@@ -3,7 +3,7 @@ import { fdwSmooth } from '../dsp/fdw.ts';
 import type { Trace } from '../dsp/trace.ts';
 import { etcWindow, readArrival } from './adv-delay.ts';
 import { toolContext } from './bundles.ts';
-import { fakeWorkbench } from './fake-workbench.ts';
+import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { IrFilter } from './ir-filter.ts';
 import { MultiMic } from './multi-mic.ts';
 import type { SnapMsg } from './workspace.ts';
