@@ -4,6 +4,7 @@ import { browserAudioPlatform as platform } from '../engine/browser-audio-platfo
 import '../ui/configurator-host.ts';
 import '../ui/tuning-tools.ts';
 import '../ui/extras.ts';
+import '../ui/spl-tiles.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';

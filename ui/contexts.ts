@@ -96,6 +96,9 @@ export interface Brand {
   readonly full: string;
   readonly version: string;
   readonly updateUrl: string;
+  /** the maker's hotline and web address, for footers */
+  readonly hotline: string;
+  readonly web: string;
 }
 
 /** What a capture is told instead of asking (role, position, name) and whether it keeps the delay. */

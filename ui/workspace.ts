@@ -24,6 +24,8 @@ export const BRAND = Object.freeze({
   full: 'Vantel V9 by Meridex',
   version: '9.0',
   updateUrl: 'https://update.meridex.vn/vantel/update.json',
+  hotline: '1900 6868',
+  web: 'meridex.vn',
 });
 
 export const STATUS_TXT: Readonly<Record<LevelClass, string>> = {
