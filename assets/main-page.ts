@@ -5,6 +5,7 @@ import '../ui/configurator-host.ts';
 import '../ui/tuning-tools.ts';
 import '../ui/extras.ts';
 import '../ui/spl-tiles.ts';
+import '../ui/meters.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';
