@@ -6,6 +6,7 @@ import '../ui/tuning-tools.ts';
 import '../ui/extras.ts';
 import '../ui/spl-tiles.ts';
 import '../ui/meters.ts';
+import '../ui/vsc.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';
