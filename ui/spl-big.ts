@@ -21,8 +21,8 @@ export function openSplBig(ctx: ToolContext): void {
   const B = ctx.BRAND;
   const root = ctx.dialog(
     SPL_BIG_TITLE,
-    html`<div class="row"><button type="button" id="btnSplLed">Toàn màn hình (màn LED)</button>
-      <button type="button" id="btnSplReset">Xóa lịch sử</button></div>
+    html`<div class="row"><button type="button" id="btnBigLed">Toàn màn hình (màn LED)</button>
+      <button type="button" id="btnBigReset">Xóa lịch sử</button></div>
       <div class="spl-big-grid" style="display:grid;grid-template-columns:repeat(3,1fr);gap:10px;margin:12px 0">
       ${FIGURES.map(
         ([k, label]) => html`<div class="tile" style="text-align:center;padding:10px"><div class="hint">${label}</div>
@@ -30,11 +30,11 @@ export function openSplBig(ctx: ToolContext): void {
       )}</div>
       <div class="hint" id="splBigFoot">${B.full} · Hotline ${B.hotline} · ${B.web}</div>`,
   );
-  root.querySelector('#btnSplLed')?.addEventListener('click', () => {
+  root.querySelector('#btnBigLed')?.addEventListener('click', () => {
     ctx.closeDialog();
     ctx.$('btnLed')?.click();
   });
-  root.querySelector('#btnSplReset')?.addEventListener('click', () => ctx.audio.send({ type: 'splReset' }));
+  root.querySelector('#btnBigReset')?.addEventListener('click', () => ctx.audio.send({ type: 'splReset' }));
   const cells = FIGURES.map(([k]) => root.querySelector(`[data-big="${k}"]`) as HTMLElement);
   const paint = (spl: SplValues): void => {
     FIGURES.forEach(([k], i) => {

@@ -73,6 +73,9 @@ class SplTiles {
       tile.className = 'tile';
       const sel = document.createElement('select');
       sel.className = 'tl';
+      // the grid's columns hold the tile: a long quantity name shortens the list, not the grid
+      sel.style.cssText = 'width:100%;min-width:0;background:transparent;border:0;padding:0';
+      tile.style.minWidth = '0';
       sel.dataset.slot = String(i);
       for (const [k, label] of SPL_OPTS) sel.add(new Option(label, k, false, k === key));
       sel.addEventListener('change', () => {
