@@ -125,7 +125,8 @@ function idbBackend(db: IDBDatabase): DayBackend {
     put: async (meta, seq, chunk) => {
       let tx: IDBTransaction;
       try {
-        tx = db.transaction([DAYS, CHUNKS], 'readwrite');
+        // a record lost to a power cut costs one interval: no need to wait for the disk each time
+        tx = db.transaction([DAYS, CHUNKS], 'readwrite', { durability: 'relaxed' });
         tx.objectStore(CHUNKS).put(chunk, [meta.date, seq]);
         tx.objectStore(DAYS).put(meta);
       } catch (err) {
