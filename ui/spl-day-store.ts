@@ -155,8 +155,10 @@ function idbBackend(db: IDBDatabase): DayBackend {
 }
 
 /** The page's day store: IndexedDB when it opens, else memory (a sandboxed frame, storage off). */
-export async function openDayBackend(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<DayBackend> {
+export async function openDayBackend(getFactory: () => IDBFactory | undefined = () => globalThis.indexedDB): Promise<DayBackend> {
   try {
+    // reaching the factory itself throws in some sandboxed frames
+    const factory = getFactory();
     if (!factory) return memoryDayBackend();
     return idbBackend(await openDb(factory));
   } catch (err) {

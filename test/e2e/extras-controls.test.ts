@@ -130,24 +130,22 @@ describe('the extras’ controls', () => {
   it('say which screens this build lacks', async () => {
     const { page } = await app.open();
     const said: string[] = [];
-    for (const id of ['btnSubMap', 'btnLineArray', 'btnRemote', 'btnSplDay', 'btnLang', 'btnSplBigMenu', 'btnSplLog']) {
+    for (const id of ['btnSubMap', 'btnLineArray', 'btnRemote', 'btnLang']) {
       await clearToasts(page);
       await press(page, id);
       said.push(...(await toasts(page)));
     }
-    await clearToasts(page);
-    await page.evaluate(() => Vantel.openSplBig());
-    said.push(...(await toasts(page)));
     expect(said).toEqual([
       '"Sub Map 2D / 3D" chưa có trong bản này.',
       '"Line array" chưa có trong bản này.',
       '"Điều khiển bằng điện thoại (WiFi)" chưa có trong bản này.',
-      '"Ngưỡng / ngày" chưa có trong bản này.',
       '"EN" chưa có trong bản này.',
-      '"SPL màn hình lớn" chưa có trong bản này.',
-      '"● Ghi SPL theo thời gian" chưa có trong bản này.',
-      '"SPL màn hình lớn" chưa có trong bản này.',
     ]);
+    // the SPL screens are in: the automation handle opens the large screen
+    await clearToasts(page);
+    await page.evaluate(() => Vantel.openSplBig());
+    expect(await toasts(page)).toEqual([]);
+    expect(await page.textContent('#dlgTitle')).toBe('Màn hình SPL lớn');
   });
 
   it('average two microphones from a snapshot with the engine stopped, and paint the coherence strip', async () => {
