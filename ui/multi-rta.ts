@@ -82,6 +82,7 @@ class MultiRta {
         const s = meterSettings(this.ctx.S.settings);
         (s.mrHidden ??= {})[i] = !vis.checked;
         this.ctx.save();
+        this.tick();
       });
       name.addEventListener('change', () => {
         const s = meterSettings(this.ctx.S.settings);

@@ -107,7 +107,16 @@ describe('meter screens', () => {
     expect(await text(page, '.mr-row[data-ch="0"] .mr-lv')).toBe(`${(-31 + 10 * Math.log10(31)).toFixed(1)} · đỉnh ${(-31 + 10 * Math.log10(31)).toFixed(1)} dBFS`);
     await page.fill('.mr-row[data-ch="1"] .mr-name', 'Micro <sân khấu>');
     await page.press('.mr-row[data-ch="1"] .mr-name', 'Enter');
+    const blue = () =>
+      page.$eval('#mrCanvas', (cv) => {
+        const d = (cv as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, (cv as HTMLCanvasElement).width, (cv as HTMLCanvasElement).height).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (Math.abs(d[i] - 0x27) < 12 && Math.abs(d[i + 1] - 0xc4) < 12 && Math.abs(d[i + 2] - 0xf5) < 12) n++;
+        return n;
+      });
+    expect(await blue()).toBeGreaterThan(100);
     await page.uncheck('.mr-row[data-ch="1"] .mr-vis');
+    expect(await blue()).toBe(0);
     expect(await page.evaluate(() => [Vantel.S.settings.meters.mrNames, Vantel.S.settings.meters.mrHidden])).toEqual([{ 1: 'Micro <sân khấu>' }, { 1: true }]);
     await page.screenshot({ path: screenshotPath('meters-multi-rta') });
   });
