@@ -59,6 +59,7 @@ class SplTiles {
   private built = false;
   private readonly values: HTMLElement[] = [];
   private readonly src: TileSources = { maxLas: -200, logLeq: undefined, micPk: undefined };
+  private readonly now = new Date();
 
   constructor(private readonly ctx: ToolContext) {}
 
@@ -99,7 +100,8 @@ class SplTiles {
     if (Number.isFinite(spl.LAS) && spl.LAS > src.maxLas) src.maxLas = spl.LAS;
     src.logLeq = S.splLog.length ? this.ctx.splStats(S.splLog).leq : undefined;
     src.micPk = S.meter ? S.meter.micPk : undefined;
-    const now = new Date();
+    const now = this.now;
+    now.setTime(Date.now());
     const slots = S.settings.splSlots;
     for (let i = 0; i < this.values.length; i++) {
       const t = tileValue(slots[i], spl, src, now);

@@ -29,6 +29,8 @@ const RED = '#ff3b30';
 const YELLOW = '#ffd54f';
 const GREEN = '#2ecc71';
 const OFF = '#333a44';
+const MIC_HW_CLIP =
+  '⚠ MICRO CLIP Ở PHẦN CỨNG (trước GAIN 1): vặn nhỏ OUTPUT, để micro xa loa hơn hoặc giảm mức micro trong Windows (Cài đặt âm thanh → Input volume). GAIN 1 không cứu được tín hiệu đã méo.';
 export const NO_PATH_TEXT = 'Hãy kết nối âm thanh và BẮT ĐẦU ĐO (đang phát pink noise) rồi bấm Tự cân bằng.';
 
 /** The raw peaks of the last meter messages, in a ring so that a message allocates nothing. */
@@ -314,18 +316,12 @@ class VscPanel {
     this.paintInput('mic', micPk, micRms, hwMic, now);
     this.paintInput('ref', refPk, refRms, hwRef, now);
     const diff = micRms - refRms;
-    const lines = [
-      `MIC đỉnh ${micPk.toFixed(1)} dBFS · REF đỉnh ${refPk.toFixed(1)} dBFS · chênh MIC−REF ${Number.isFinite(diff) ? `${diff > 0 ? '+' : ''}${diff.toFixed(1)}` : '--'} dB`,
-    ];
-    if (hwMic)
-      lines.push(
-        '⚠ MICRO CLIP Ở PHẦN CỨNG (trước GAIN 1): vặn nhỏ OUTPUT, để micro xa loa hơn hoặc giảm mức micro trong Windows (Cài đặt âm thanh → Input volume). GAIN 1 không cứu được tín hiệu đã méo.',
-      );
-    else if (micPk > -0.5) lines.push('⚠ MIC quá lớn: vặn nhỏ GAIN 1.');
-    if (hwRef) lines.push('⚠ REF CLIP Ở NGÕ VÀO: giảm "Mức phát" hoặc mức ngõ vào REF của soundcard.');
-    else if (refPk > -0.5) lines.push('⚠ REF quá lớn: vặn nhỏ GAIN 2.');
-    if (!hwMic && !hwRef && micPk < -40 && micRms > -100) lines.push('MIC nhỏ: tăng GAIN 1 hoặc OUTPUT.');
-    const text = lines.join('\n');
+    let text = `MIC đỉnh ${micPk.toFixed(1)} dBFS · REF đỉnh ${refPk.toFixed(1)} dBFS · chênh MIC−REF ${Number.isFinite(diff) ? `${diff > 0 ? '+' : ''}${diff.toFixed(1)}` : '--'} dB`;
+    if (hwMic) text += `\n${MIC_HW_CLIP}`;
+    else if (micPk > -0.5) text += '\n⚠ MIC quá lớn: vặn nhỏ GAIN 1.';
+    if (hwRef) text += '\n⚠ REF CLIP Ở NGÕ VÀO: giảm "Mức phát" hoặc mức ngõ vào REF của soundcard.';
+    else if (refPk > -0.5) text += '\n⚠ REF quá lớn: vặn nhỏ GAIN 2.';
+    if (!hwMic && !hwRef && micPk < -40 && micRms > -100) text += '\nMIC nhỏ: tăng GAIN 1 hoặc OUTPUT.';
     const info = this.q('#vscInfo');
     if (info.textContent !== text) info.textContent = text;
   }

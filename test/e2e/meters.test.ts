@@ -240,5 +240,11 @@ describe('virtual soundcard', () => {
     expect(await text(page, '#vscNote')).toBe('Tự cân bằng: GAIN 1 = -6.0 dB · GAIN 2 = +20.0 dB');
     expect(await page.evaluate(() => [Vantel.S.settings.vsc.g1, Vantel.S.settings.vsc.g2])).toEqual([-6, 20]);
     await page.screenshot({ path: screenshotPath('vsc-auto-balance') });
+    // a clipping input lights its CLIP LED and says where to turn down
+    await meter(page, 0.99, 0.995);
+    const info = (await page.textContent('#vscInfo'))!.split('\n');
+    expect(info[1]).toMatch(/^⚠ MICRO CLIP Ở PHẦN CỨNG \(trước GAIN 1\)/);
+    expect(info[2]).toBe('⚠ REF CLIP Ở NGÕ VÀO: giảm "Mức phát" hoặc mức ngõ vào REF của soundcard.');
+    expect(await page.$eval('.vsc-in[data-in="mic"] .vsc-clip', (e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 59, 48)');
   });
 });
