@@ -77,7 +77,7 @@ class SplTiles {
       // the grid's columns hold the tile: a long quantity name shortens the list, not the grid
       sel.style.cssText = 'width:100%;min-width:0;background:transparent;border:0;padding:0';
       tile.style.minWidth = '0';
-      sel.dataset.slot = String(i);
+      sel.dataset.tile = String(i);
       for (const [k, label] of SPL_OPTS) sel.add(new Option(label, k, false, k === key));
       sel.addEventListener('change', () => {
         s.splSlots[i] = sel.value;
