@@ -100,24 +100,34 @@ class BandScreen {
     );
   }
 
-  private showDetail(): void {
-    const i = this.detail;
-    const line = this.root.querySelector('#bsDetail');
-    if (!line || i < 0) return;
-    const unit = this.calibrated ? 'dB SPL' : 'dBFS';
-    line.textContent =
-      `${bandLabel(THIRD_CENTRES[i])} Hz · hiện tại ${fix1(this.bands.level[i])} · đỉnh ${fix1(this.peaks[i])} ${unit} · ` +
-      (this.sel[i] ? 'đang tính vào tổng' : 'không tính vào tổng') +
-      ' ';
+  /** The detail line's text and its button, made once so a press on the button survives the ticks. */
+  private detailParts(line: Element): [Text, HTMLButtonElement] {
+    if (line.childNodes.length === 2 && line.lastChild instanceof HTMLButtonElement) return [line.firstChild as Text, line.lastChild];
+    const t = document.createTextNode('');
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = 'Xóa đỉnh dải này';
     b.addEventListener('click', (e) => {
       e.stopPropagation();
-      this.peaks[i] = -200;
+      if (this.detail < 0) return;
+      this.peaks[this.detail] = -200;
       this.showDetail();
     });
-    line.append(b);
+    line.replaceChildren(t, b);
+    return [t, b];
+  }
+
+  private showDetail(): void {
+    const i = this.detail;
+    const line = this.root.querySelector('#bsDetail');
+    if (!line || i < 0) return;
+    const unit = this.calibrated ? 'dB SPL' : 'dBFS';
+    const text =
+      `${bandLabel(THIRD_CENTRES[i])} Hz · hiện tại ${fix1(this.bands.level[i])} · đỉnh ${fix1(this.peaks[i])} ${unit} · ` +
+      (this.sel[i] ? 'đang tính vào tổng' : 'không tính vào tổng') +
+      ' ';
+    const [t] = this.detailParts(line);
+    if (t.data !== text) t.data = text;
   }
 
   tick(): void {

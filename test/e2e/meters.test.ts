@@ -85,6 +85,12 @@ describe('meter screens', () => {
     await page.click('.bs-col[data-i="5"]');
     await page.waitForFunction(() => document.getElementById('bsTotal')?.textContent === (70 + 10 * Math.log10(30)).toFixed(1));
     expect(await text(page, '#bsDetail')).toContain('không tính vào tổng');
+    // the band's own peak goes back to nothing, and comes back from the next level
+    await inject(page, 60, true);
+    await page.waitForFunction(() => document.getElementById('bsDetail')?.textContent?.includes('hiện tại 60.0 · đỉnh 70.0'));
+    await page.click('#bsDetail button');
+    await page.waitForFunction(() => document.getElementById('bsDetail')?.textContent?.includes('hiện tại 60.0 · đỉnh 60.0'));
+    await inject(page, 70, true);
     expect(await page.evaluate(() => [Vantel.S.settings.meters.preset, (Vantel.S.settings.meters.sel as number[]).length])).toEqual(['custom', 30]);
     expect(await page.$$eval('[data-group].on', (c) => c.length)).toBe(0);
     await page.click('[data-group="low"]');
