@@ -154,9 +154,13 @@ describe('day store', () => {
     expect(await b.read('2026-03-10')).toEqual(old);
   });
 
-  it('reads a day with a stored part that is not records as empty', async () => {
+  it('reads a day with a stored part that is not records as empty; the next write starts it afresh', async () => {
     const backend = memoryDayBackend();
     await backend.put({ date: '2026-03-10', n: 2, chunks: 1 }, 0, [[1, 2, 3], ['a', 2, 3] as unknown as DayRecord]);
-    expect(await book(backend).b.read('2026-03-10')).toEqual([]);
+    const { b } = book(backend);
+    expect(await b.read('2026-03-10')).toEqual([]);
+    await b.append([T0, 64.2, 88]);
+    expect(await b.read('2026-03-10')).toEqual([[T0, 64.2, 88]]);
+    expect(await b.list()).toEqual([{ date: '2026-03-10', n: 1 }]);
   });
 });

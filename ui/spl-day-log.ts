@@ -85,6 +85,8 @@ export class SplDayBook {
   private readonly days = new Map<string, OpenDay>();
   /** days of the old form that could not be read: listed with 0 points, kept until deleted */
   private readonly unreadable = new Set<string>();
+  /** stored days found holding something other than records: the next write starts them afresh */
+  private readonly spoilt = new Set<string>();
 
   constructor(
     private readonly backend: DayBackend,
@@ -134,6 +136,10 @@ export class SplDayBook {
 
   private async write(rec: DayRecord): Promise<boolean> {
     const date = dayOf(rec[0]);
+    if (this.spoilt.delete(date)) {
+      await this.backend.remove(date);
+      this.days.delete(date);
+    }
     const d = await this.openDay(date);
     try {
       await this.put(d, rec);
@@ -170,6 +176,7 @@ export class SplDayBook {
     await this.backend.remove(date);
     this.days.delete(date);
     this.unreadable.delete(date);
+    this.spoilt.delete(date);
     this.kv.removeItem(LEGACY_DAY_PREFIX + date);
   }
 
@@ -183,7 +190,10 @@ export class SplDayBook {
       for (const c of chunks) {
         if (c === null) continue;
         for (const r of c) {
-          if (!isRecord(r)) return [];
+          if (!isRecord(r)) {
+            this.spoilt.add(date);
+            return [];
+          }
           out.push(r);
         }
       }
