@@ -135,21 +135,19 @@ describe('the extras’ controls', () => {
     expect(await page.textContent('#dlgTitle')).toBe('Line Array - ước lượng góc treo & gain');
     await page.click('#dlgClose');
     const said: string[] = [];
-    for (const id of ['btnSplDay', 'btnLang', 'btnSplBigMenu', 'btnSplLog']) {
+    for (const id of ['btnLang']) {
       await clearToasts(page);
       await press(page, id);
       said.push(...(await toasts(page)));
     }
+    expect(said).toEqual([
+      '"EN" chưa có trong bản này.',
+    ]);
+    // the SPL screens are in: the automation handle opens the large screen
     await clearToasts(page);
     await page.evaluate(() => Vantel.openSplBig());
-    said.push(...(await toasts(page)));
-    expect(said).toEqual([
-      '"Ngưỡng / ngày" chưa có trong bản này.',
-      '"EN" chưa có trong bản này.',
-      '"SPL màn hình lớn" chưa có trong bản này.',
-      '"● Ghi SPL theo thời gian" chưa có trong bản này.',
-      '"SPL màn hình lớn" chưa có trong bản này.',
-    ]);
+    expect(await toasts(page)).toEqual([]);
+    expect(await page.textContent('#dlgTitle')).toBe('Màn hình SPL lớn');
   });
 
   it('average two microphones from a snapshot with the engine stopped, and paint the coherence strip', async () => {
