@@ -2,3 +2,4 @@
 import './tuning-hub.ts';
 import './align-dialog.ts';
 import './avg-eq-dialog.ts';
+import './assistant-dialog.ts';
