@@ -5,7 +5,7 @@ import { describeAssistant, type AssistantOk } from '../dsp/fullsub-assistant.ts
 import type { Trace } from '../dsp/trace.ts';
 import { VENUES, venueById } from '../dsp/venues.ts';
 import { captureTrace } from './capture.ts';
-import { html } from './html.ts';
+import { html, type Markup } from './html.ts';
 import { setMeasuring } from './measure.ts';
 import type { Curve } from './plot-kit.ts';
 import { registerPlugins } from './plugins.ts';
@@ -35,12 +35,12 @@ interface AsDialog {
 
 function body(venueId: string): string {
   const venues = VENUES.map((v) => html`<option value="${v.id}"${v.id === venueId ? ' selected' : ''}>${v.name}</option>`);
-  const step = (id: string, title: string, hint: string, buttons: string) =>
+  const step = (id: string, title: string, hint: string, buttons: Markup) =>
     html`<fieldset class="adjBox" id="${id}"><legend>${title}</legend><div class="hint">${hint}</div><div class="tuneBtns">${buttons}</div></fieldset>`;
   const measure = (id: string) => html`<button type="button" class="asMeasure" id="${id}">▶ Đo</button>`;
   return String(html`<div class="tuneRow"><label>Không gian <select id="asVenue">${venues}</select></label></div>
-${step('wz1', 'Bước 1 - Đo loa FULL', 'Chỉ mở loa Full (tắt sub). Đặt mic tại vị trí nghe chính.', String(html`${measure('asMeasure1')}<button type="button" id="asFind">Tìm + bù delay</button><button type="button" id="asCapFull">Chụp FULL</button>`))}
-${step('wz2', 'Bước 2 - Đo loa SUB', 'Tắt Full, chỉ mở Sub. KHÔNG dời mic, KHÔNG đổi delay bù.', String(html`${measure('asMeasure2')}<button type="button" id="asCapSub">Chụp SUB</button>`))}
+${step('wz1', 'Bước 1 - Đo loa FULL', 'Chỉ mở loa Full (tắt sub). Đặt mic tại vị trí nghe chính.', html`${measure('asMeasure1')}<button type="button" id="asFind">Tìm + bù delay</button><button type="button" id="asCapFull">Chụp FULL</button>`)}
+${step('wz2', 'Bước 2 - Đo loa SUB', 'Tắt Full, chỉ mở Sub. KHÔNG dời mic, KHÔNG đổi delay bù.', html`${measure('asMeasure2')}<button type="button" id="asCapSub">Chụp SUB</button>`)}
 <div class="hint" id="asLive"></div>
 <div class="tuneRow"><label>Vết loa Full <select id="asFull"></select></label><label>Vết loa Sub <select id="asSub"></select></label></div>
 <div class="tuneBtns"><button type="button" class="primary" id="asGo">Bước 3 - PHÂN TÍCH TỰ ĐỘNG</button>
