@@ -92,6 +92,46 @@ describe('phaseMatch weights and steps', () => {
   });
 });
 
+describe('phaseMatch candidates', () => {
+  /** Every local maximum refined by direct sums, the two cheapest per polarity: the reference. */
+  function reference(a: Trace, b: Trace, f1: number, f2: number, maxMs: number): [number, number][] {
+    const { pointSet, agreementAt } = phaseInternals;
+    const P = pointSet(a, b, f1, f2);
+    const step = scanStep(f2);
+    const count = Math.floor((2 * maxMs) / 1000 / step + 1e-9) + 2;
+    const d0 = -maxMs / 1000;
+    const v = Array.from({ length: count }, (_, k) => agreementAt(P, d0 + k * step));
+    const period = 1000 / Math.sqrt(f1 * f2);
+    const all: [number, number, number][] = [];
+    for (const p of [1, -1]) {
+      for (let k = 0; k < count - 1; k++) {
+        const x = p * v[k];
+        if (!((k === 0 || x > p * v[k - 1]) && x >= p * v[k + 1])) continue;
+        let bd = d0 + k * step;
+        let bv = x;
+        for (let j = 0; j <= 80; j++) {
+          const d = d0 + k * step - step + (j * step) / 40;
+          const y = p * agreementAt(P, d);
+          if (y > bv) [bd, bv] = [d, y];
+        }
+        if (bv > -0.5) all.push([bd * 1000, p, 1 - bv + (0.15 * Math.abs(bd * 1000)) / period]);
+      }
+    }
+    all.sort((x, y) => x[2] - y[2]);
+    const kept: [number, number][] = [];
+    for (const [d, p] of all) if (kept.filter((k) => k[1] === p).length < 2) kept.push([d, p]);
+    return kept;
+  }
+
+  it.each([[45, 160, 20, 2.7], [500, 2500, 20, 0.9], [95, 105, 20, 1], [100, 1000, 15, -6.1]])('band %s-%s Hz, %s ms: the same as refining every maximum', (f1, f2, max, tau) => {
+    const b = late(tau);
+    const r = ok(phaseMatch(A, b, f1, f2, { maxDelayMs: max }));
+    const ref = reference(A, b, f1, f2, max);
+    expect(r.cands.map((c) => c.polarity)).toEqual(ref.map((x) => x[1]));
+    r.cands.forEach((c, i) => expect(c.delayMs).toBeCloseTo(ref[i][0], 6));
+  });
+});
+
 describe('phaseMatch judgement', () => {
   it('two same-polarity answers one period apart with near matches are ambiguous: warning first, grade at best Tốt', () => {
     const r = ok(phaseMatch(A, late(1), 95, 105));

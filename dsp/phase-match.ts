@@ -250,6 +250,47 @@ function candidateOf(a: Trace, b: Trace, f1: Hz, f2: Hz, pk: Peak, levelBefore: 
   return { delayMs, polarity: pk.p, match: matchPct(pk.v), errDeg: acosDeg(pk.v), gainDb: s.level - levelBefore, levelAfter: s.level, cost: 0 };
 }
 
+interface Costing {
+  period: Ms;
+  prior: Ms | null;
+}
+
+function costOf(d: number, v: number, c: Costing): number {
+  const ms = d * 1000;
+  return 1 - v + (0.15 * Math.abs(ms)) / c.period + (c.prior === null ? 0 : (0.05 * Math.abs(ms - c.prior)) / c.period);
+}
+
+/**
+ * The refined maxima that can be among the two cheapest of their polarity, cheapest first. A
+ * refinement moves a maximum by at most one step and, since the agreement's slope is at most
+ * 2π·f2, raises it by at most π·f2·step over the nearest scanned value (which the local maximum
+ * is not below); so a maximum whose best possible cost is no lower than the second cheapest
+ * refined one of its polarity cannot enter the list and is left unrefined.
+ */
+function refineCheapest(P: PointSet, peaks: Peak[], step: number, f2: Hz, c: Costing): { pk: Peak; cost: number }[] {
+  const rise = Math.PI * f2 * step * (1 + 1e-9);
+  const stepMs = step * 1000;
+  const bound = (pk: Peak): number => {
+    const ms = Math.max(0, Math.abs(pk.d * 1000) - stepMs);
+    const far = c.prior === null ? 0 : Math.max(0, Math.abs(pk.d * 1000 - c.prior) - stepMs);
+    return 1 - (pk.v + rise) + (0.15 * ms) / c.period + (c.prior === null ? 0 : (0.05 * far) / c.period);
+  };
+  const order = peaks.filter((pk) => pk.v + rise > -0.5).map((pk) => ({ pk, lb: bound(pk) })).sort((x, y) => x.lb - y.lb);
+  const best: Record<string, number[]> = { '1': [], '-1': [] };
+  const out: { pk: Peak; cost: number }[] = [];
+  for (const { pk, lb } of order) {
+    const mine = best[String(pk.p)];
+    if (mine.length >= 2 && lb >= mine[1]) continue;
+    const r = refinePeak(P, pk, step, 40);
+    if (!(r.v > -0.5)) continue;
+    const cost = costOf(r.d, r.v, c);
+    out.push({ pk: r, cost });
+    mine.push(cost);
+    mine.sort((x, y) => x - y);
+  }
+  return out.sort((x, y) => x.cost - y.cost);
+}
+
 /** At most two per polarity, four in all, cheapest first. */
 function keepCheapest(scored: { pk: Peak; cost: number }[]): { pk: Peak; cost: number }[] {
   const kept: { pk: Peak; cost: number }[] = [];
@@ -284,15 +325,7 @@ export function phaseMatch(a: Trace, b: Trace, f1: Hz, f2: Hz, opts: PhaseMatchO
   if (peaks.length === 0) return { ok: false, error: PM_NO_SOLUTION };
   const prior = typeof opts.priorMs === 'number' && Number.isFinite(opts.priorMs) ? opts.priorMs : null;
   const period = 1000 / Math.sqrt(f1 * f2);
-  const scored = peaks
-    .map((pk) => refinePeak(P, pk, step, 40))
-    .filter((pk) => pk.v > -0.5)
-    .map((pk) => {
-      const ms = pk.d * 1000;
-      const cost = 1 - pk.v + (0.15 * Math.abs(ms)) / period + (prior === null ? 0 : (0.05 * Math.abs(ms - prior)) / period);
-      return { pk, cost };
-    })
-    .sort((x, y) => x.cost - y.cost);
+  const scored = refineCheapest(P, peaks, step, f2, { period, prior });
   const kept = keepCheapest(scored);
   if (kept.length === 0) return { ok: false, error: PM_NO_SOLUTION };
   const { level: levelBefore, ideal } = bandSum(a, b, f1, f2, 0, 1);

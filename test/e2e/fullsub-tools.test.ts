@@ -64,7 +64,7 @@ async function lowBandsFilled(page: Page, compensated: boolean): Promise<void> {
     type L = { tfValid: boolean; tfFreq?: ArrayLike<number>; tfMag?: ArrayLike<number> };
     const snap = (window as unknown as { Vantel: { S: { snap: { live: L; delayComp: number } | null } } }).Vantel.S.snap;
     const L = snap?.live;
-    if (!L?.tfValid || !L.tfFreq || !L.tfMag || (comp && !(snap.delayComp > 0))) return false;
+    if (!L?.tfValid || !L.tfFreq || !L.tfMag || (comp && !((snap?.delayComp ?? 0) > 0))) return false;
     for (let i = 0; i < L.tfFreq.length; i++) if (L.tfFreq[i] >= 50) return Number.isFinite(L.tfMag[i]);
     return false;
   }, compensated, { timeout: 30000 });
