@@ -207,12 +207,12 @@ function reset(d: ApDialog): void {
 
 function copy(d: ApDialog): void {
   const r = d.result;
-  if (!r || !d.choice) {
+  if (!r) {
     d.ctx.toast('Bấm AUTO PHASE trước.');
     return;
   }
   const ch = d.choice;
-  const c = r.cands.find((x) => x.delayMs === ch.delayMs && x.polarity === ch.polarity) ?? r.pick;
+  const c = (ch && r.cands.find((x) => x.delayMs === ch.delayMs && x.polarity === ch.polarity)) || r.pick;
   const text = copyText(r, c, ...d.names);
   const out = q<HTMLElement>(d, 'apOut');
   if (!navigator.clipboard) {
@@ -242,8 +242,15 @@ function saveSum(d: ApDialog): void {
   d.ctx.toast('Đã lưu đường Tổng');
 }
 
+/** Other traces: the candidates answer for the old pair, so they go too (no row can apply them to this one). */
+function tracesChanged(d: ApDialog): void {
+  d.result = null;
+  q<HTMLElement>(d, 'apCands').textContent = '';
+  inputsChanged(d);
+}
+
 function wire(d: ApDialog): void {
-  for (const id of ['apA', 'apB']) q(d, id).addEventListener('change', () => inputsChanged(d));
+  for (const id of ['apA', 'apB']) q(d, id).addEventListener('change', () => tracesChanged(d));
   for (const id of ['apF1', 'apF2', 'apMax']) {
     q(d, id).addEventListener('change', () => {
       readFields(d);

@@ -13,6 +13,7 @@ const CSS = `
 .tuneWarn { color: #f1c40f; } .tuneGood { color: #2ecc71; }
 .adjBox { border: 1px solid #27303b; border-radius: 4px; margin: 8px 0; padding: 4px 10px; }
 .adjBox legend { color: #8a96a3; padding: 0 4px; }
+.adjBox.done { border-color: #2ecc71; } .adjBox.done legend::after { content: ' ✓'; color: #2ecc71; }
 .peqGrid { display: grid; grid-template-columns: 330px minmax(0, 1fr); gap: 12px; }
 .peqSide { display: flex; flex-direction: column; gap: 4px; font-size: 13px; }
 .peqSide label { display: flex; align-items: center; gap: 5px; flex-wrap: wrap; }
