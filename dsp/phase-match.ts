@@ -263,12 +263,13 @@ function costOf(d: number, v: number, c: Costing): number {
 /**
  * The refined maxima that can be among the two cheapest of their polarity, cheapest first. A
  * refinement moves a maximum by at most one step and, since the agreement's slope is at most
- * 2π·f2, raises it by at most π·f2·step over the nearest scanned value (which the local maximum
- * is not below); so a maximum whose best possible cost is no lower than the second cheapest
- * refined one of its polarity cannot enter the list and is left unrefined.
+ * 2π·f2, raises it by at most 2π·f2·step over the maximum itself (every scanned value within a
+ * step is not above it, and the first one of the walk is within a step of any refined point); so
+ * a maximum whose best possible cost is no lower than the second cheapest refined one of its
+ * polarity cannot enter the list and is left unrefined.
  */
 function refineCheapest(P: PointSet, peaks: Peak[], step: number, f2: Hz, c: Costing): { pk: Peak; cost: number }[] {
-  const rise = Math.PI * f2 * step * (1 + 1e-9);
+  const rise = 2 * Math.PI * f2 * step * (1 + 1e-9);
   const stepMs = step * 1000;
   const bound = (pk: Peak): number => {
     const ms = Math.max(0, Math.abs(pk.d * 1000) - stepMs);
