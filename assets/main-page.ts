@@ -2,7 +2,11 @@
 import { AudioEngine } from '../engine/audio-engine.ts';
 import { browserAudioPlatform as platform } from '../engine/browser-audio-platform.ts';
 import '../ui/configurator-host.ts';
+import '../ui/remote-host.ts';
+import '../ui/files-host.ts';
 import '../ui/tuning-tools.ts';
+import '../ui/settings-dialogs.ts';
+import '../ui/extras.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';

@@ -2,4 +2,7 @@
 import './tuning-hub.ts';
 import './align-dialog.ts';
 import './avg-eq-dialog.ts';
+import './delay-plan-dialog.ts';
+import './room-dialogs.ts';
+import './tool-screens.ts';
 import './assistant-dialog.ts';

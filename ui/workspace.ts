@@ -15,6 +15,7 @@ import type { Trace, TraceRole } from '../dsp/trace.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
 import { VENUES, venueById, type VenueProfile } from '../dsp/venues.ts';
 import { esc } from './html.ts';
+import type { OfflineSession } from './offline-session.ts';
 import type { DisplayOptions, Settings, StoredAudioConfig } from './settings.ts';
 import type { SplLogEntry } from './time-plots.ts';
 
@@ -24,6 +25,10 @@ export const BRAND = Object.freeze({
   full: 'Vantel V9 by Meridex',
   version: '9.0',
   updateUrl: 'https://update.meridex.vn/vantel/update.json',
+  // The maker's contact entries: none is built in; the settings may name them.
+  phone: '',
+  web: '',
+  support: '',
 });
 
 export const STATUS_TXT: Readonly<Record<LevelClass, string>> = {
@@ -116,7 +121,7 @@ export interface WorkspaceState {
   selId?: number;
   genOn?: boolean;
   showSum?: boolean;
-  offline?: unknown;
+  offline?: OfflineSession;
   afterDelay?: (d: DelayMsg) => void;
   calLatency?: { distM: number };
   ioListener?: (m: MeterMsg) => void;
@@ -165,11 +170,16 @@ export function createState(settings: Settings): WorkspaceState {
 
 // ---- helpers ------------------------------------------------------------------------------------
 
+/** The air temperatures a speed of sound is worked out for, °C. */
+export const TEMP_MIN_C = -40;
+export const TEMP_MAX_C = 60;
+
 /** Speed of sound from the air temperature option; 343 m/s when none is set. */
 export function soundSpeed(opt: DisplayOptions | undefined): number {
   const t = opt?.tempC;
   if (typeof t !== 'number' || !Number.isFinite(t)) return SPEED_OF_SOUND;
-  return 331.3 * Math.sqrt(1 + t / 273.15);
+  // a stored temperature far outside air's range (below -273.15 °C the root is NaN) is held to it
+  return 331.3 * Math.sqrt(1 + Math.min(TEMP_MAX_C, Math.max(TEMP_MIN_C, t)) / 273.15);
 }
 
 /** Level of an RMS value relative to a full-scale sine, dB. */

@@ -19,7 +19,8 @@ function toastTexts(page: Page): Promise<string[]> {
 
 it('starts inside a sandboxed frame, keeping its settings in memory', async () => {
   const { page } = await app.open();
-  await page.setContent(`<iframe id="f" sandbox="allow-scripts" src="${app.url}?nosplash" style="width:1400px;height:800px;border:0"></iframe>`);
+  // the outer page names its icon, so Chromium asks no server for one (a 404 would be logged)
+  await page.setContent(`<link rel="icon" href="data:,"><iframe id="f" sandbox="allow-scripts" src="${app.url}?nosplash" style="width:1400px;height:800px;border:0"></iframe>`);
   await page.setViewportSize({ width: 1400, height: 800 });
   const frame = (await (await page.waitForSelector('#f')).contentFrame())!;
   await frame.waitForFunction(() => 'Vantel' in window, undefined, { timeout: 60000 });
