@@ -4,8 +4,10 @@ import { alignTwoSpeakers } from '../dsp/align.ts';
 import { computeAutoEq } from '../dsp/autoeq.ts';
 import { autoXover } from '../dsp/crossover.ts';
 import { computeRt60 } from '../dsp/decay.ts';
+import { analyzeFullSub } from '../dsp/fullsub-assistant.ts';
+import { autoPhase, phaseMatch } from '../dsp/phase-match.ts';
 
-export const TUNING_JOBS = { computeAutoEq, autoXover, alignTwoSpeakers, computeRt60 };
+export const TUNING_JOBS = { computeAutoEq, autoXover, alignTwoSpeakers, computeRt60, phaseMatch, autoPhase, analyzeFullSub };
 
 export type TuningJobs = typeof TUNING_JOBS;
 export type TuningJobName = keyof TuningJobs;

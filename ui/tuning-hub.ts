@@ -1,12 +1,15 @@
 // The tuning tools' hub, started once with the workspace: traces as drawn (views with their
-// virtual adjustments), the Sum, the trace-edit box of the adjustment, and the Auto PEQ designer.
+// virtual adjustments), the Sum, the trace-edit box of the adjustment, the Auto PEQ designer, the
+// X-Over dialog and Auto Phase.
 import type { Trace } from '../dsp/trace.ts';
+import { openAutoPhaseDialog } from './auto-phase-dialog.ts';
 import { openPeqDialog } from './peq-dialog.ts';
 import { addBandsTo } from './peq-state.ts';
 import { registerPlugins } from './plugins.ts';
 import { adjFragment, readAdjFragment } from './tuning-adj.ts';
 import { ensureTuningStyle } from './tuning-style.ts';
 import { adjLabel, hasAdj, SumMemo, sumInputs, TraceViews } from './tuning-views.ts';
+import { openXoverDialog } from './xover-dialog.ts';
 import type { TuningApi, TuningContext } from './contexts.ts';
 
 export function initTuning(ctx: TuningContext): TuningApi {
@@ -28,6 +31,8 @@ export function initTuning(ctx: TuningContext): TuningApi {
     adjLabel,
     sumTrace,
     openPeq: (preselect?: Trace) => openPeqDialog(ctx, api, preselect),
+    openXover: () => openXoverDialog(ctx, api),
+    openAutoPhase: () => openAutoPhaseDialog(ctx, api),
     adjHtml: adjFragment,
     adjRead: (t) => readAdjFragment(t, ctx.$),
     addBands: (bands) => addBandsTo(S, bands),

@@ -8,11 +8,13 @@ const CSS = `
 .tuneBtns { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
 .tuneOut { white-space: pre-wrap; font: 12px ui-monospace, monospace; background: #0a0d10; border: 1px solid #27303b; border-radius: 4px; padding: 8px; margin: 6px 0; max-height: 220px; overflow: auto; }
 .tuneCv { display: block; width: 100%; height: 300px; }
+textarea.tuneOut { display: block; width: 100%; box-sizing: border-box; resize: vertical; color: inherit; }
 .tuneList { display: flex; flex-direction: column; gap: 2px; max-height: 150px; overflow: auto; border: 1px solid #27303b; border-radius: 4px; padding: 4px 8px; }
 .tuneList .hint { margin-left: 6px; }
 .tuneWarn { color: #f1c40f; } .tuneGood { color: #2ecc71; }
 .adjBox { border: 1px solid #27303b; border-radius: 4px; margin: 8px 0; padding: 4px 10px; }
 .adjBox legend { color: #8a96a3; padding: 0 4px; }
+.adjBox.done { border-color: #2ecc71; } .adjBox.done legend::after { content: ' ✓'; color: #2ecc71; }
 .peqGrid { display: grid; grid-template-columns: 330px minmax(0, 1fr); gap: 12px; }
 .peqSide { display: flex; flex-direction: column; gap: 4px; font-size: 13px; }
 .peqSide label { display: flex; align-items: center; gap: 5px; flex-wrap: wrap; }

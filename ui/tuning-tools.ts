@@ -5,3 +5,4 @@ import './avg-eq-dialog.ts';
 import './delay-plan-dialog.ts';
 import './room-dialogs.ts';
 import './tool-screens.ts';
+import './assistant-dialog.ts';

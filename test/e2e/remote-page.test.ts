@@ -181,7 +181,7 @@ describe('the phone\'s words in the main window', () => {
     }
     expect(await page.isVisible('#cvBottom')).toBe(true);
 
-    // each word says what its button says; those whose screens this build lacks say so
+    // each word says what its button says (Auto Phase wants two transfer functions first)
     const said: Record<string, string[]> = {};
     for (const word of ['aphase', 'sum', 'showall', 'hideall', 'find', 'insert']) {
       await clearToasts(page);
@@ -189,7 +189,7 @@ describe('the phone\'s words in the main window', () => {
       said[word] = await toasts(page);
     }
     expect(said).toEqual({
-      aphase: ['"Auto Phase - căn pha Full / Sub" chưa có trong bản này.'],
+      aphase: ['Cần ít nhất 2 vết Transfer Function (VD: Full và Sub).'],
       sum: ['Tổng = cộng các vết TF đang HIỆN (bấm ô màu để ẩn vết không muốn cộng)'],
       // the extras' own buttons: nothing to say with no traces
       showall: [],
