@@ -8,7 +8,8 @@ import { xoFilter } from '../../dsp/crossover.ts';
 import { cascade, delayed, gridBetween, mul, traceOf } from '../support/tuning-traces.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
-import { clearToasts, DEMO_SETTINGS } from './support/demo.ts';
+import { clearToasts } from './support/actions.ts';
+import { DEMO_SETTINGS } from './support/demo.ts';
 import { countColor } from './support/pixels.ts';
 
 const app = useApp();
