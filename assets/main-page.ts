@@ -2,6 +2,7 @@
 import { AudioEngine } from '../engine/audio-engine.ts';
 import { browserAudioPlatform as platform } from '../engine/browser-audio-platform.ts';
 import '../ui/configurator-host.ts';
+import '../i18n/i18n.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';

@@ -300,4 +300,16 @@ export interface Plugins {
   openVenue?: (w: Workbench) => void;
   openAbout?: (w: Workbench) => void;
   openHelp?: (w: Workbench) => void;
+  /** starts the translation layer; a later call returns the started layer */
+  initI18n?: (S: WorkspaceState, save: () => void, $: (id: string) => HTMLElement | null) => I18nApi;
+  /** the language picker */
+  openLang?: (w: Workbench) => void;
+}
+
+/** The translation layer's entry points. */
+export interface I18nApi {
+  /** makes a language code current, stores and applies it; any other code changes nothing */
+  set(code: string): void;
+  /** the current language code */
+  readonly lang: string;
 }

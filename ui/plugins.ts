@@ -118,6 +118,7 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   { id: 'btnVsc', entry: 'toggle' },
   { id: 'btnHelp', entry: 'openHelp' },
   { id: 'btnAbout', entry: 'openAbout' },
+  { id: 'btnLang', entry: 'openLang' },
   // command bar and the connection chip (its text tells the connection; the message names what it opens)
   { id: 'btnCmdOpt', entry: 'openOptions' },
   { id: 'connChip', entry: 'openConfigurator', args: ['io', false], labelFrom: 'btnIoCfg' },
@@ -135,7 +136,7 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
 
 /** The extras' own controls: they wire these themselves when they plug in. */
 export const EXTRAS_CONTROLS: readonly string[] = [
-  'btnFeedback', 'btnSubMap', 'btnLineArray', 'btnRemote', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
+  'btnFeedback', 'btnSubMap', 'btnLineArray', 'btnRemote', 'btnHotkeys', 'btnSwap', 'btnOne', 'btnRtLive',
   'btnAdvDelay', 'chkIrf', 'rngIrf', 'selHold', 'chkMax', 'btnSplDay', 'btnShowAll', 'btnHideAll', 'btnAvgVis',
 ];
 

@@ -265,6 +265,8 @@ export function startWorkspace(opts: StartOptions): Workbench {
   // 4, 5. tuning tools, then the extras
   if (plugins.initTuning) w.T = plugins.initTuning(tuningContext(w));
   if (plugins.initExtras) w.X = plugins.initExtras(toolContext(w));
+  // the extras start the translation layer; without them the window does (a second start is a no-op)
+  plugins.initI18n?.(S, () => save(w), $);
   // 6. wiring, calibration line, the last view, the first frame
   wireMainWindow(w);
   showMicCal(w);
