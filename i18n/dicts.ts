@@ -44,8 +44,7 @@ export function lookup(lang: LangCode, key: string): string | undefined {
 export const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 
 export function isTemplate(key: string): boolean {
-  PLACEHOLDER.lastIndex = 0;
-  return PLACEHOLDER.test(key);
+  return /\{[A-Za-z_][A-Za-z0-9_]*\}/.test(key);
 }
 
 /** The placeholder names of a text, in order. */
