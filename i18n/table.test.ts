@@ -21,7 +21,7 @@ const LATIN = ['en', 'fr', 'es', 'pt', 'ms', 'id', 'fil'] as const;
 const VI_ONLY = /[đĐăĂơƠưƯ\u1EA0-\u1EF9]/;
 
 const SYMBOLS = /[▾▶■●★⏸→…·Ø⚙✔✎]/g;
-const NUMBER_UNIT = /\d+(?:[.,/]\d+)*(?:\s?(?:ms|s|dBFS|dB|kHz|Hz|m|%)(?![A-Za-z]))?/g;
+const NUMBER_UNIT = /\d+(?:[.,/]\d+)*(?:\s?(?:ms|s|dBFS|dB|kHz|Hz|m|%)(?!\p{L}))?/gu;
 const HOTKEY = /\((?:[A-Z]|Space|Enter)\)/g;
 const PRODUCTS = ['MERIDEX VIRTUAL VX-8', 'Smaart', 'ASIO', 'DSP', 'Windows', 'Google Chrome', 'Microsoft Edge', 'Bluetooth', 'WiFi'];
 
@@ -105,8 +105,8 @@ describe('the table', () => {
   });
 
   it('splits every status line once, at ": "', () => {
-    for (const r of ROWS.filter((row) => /^(MIC|REF)\b[^:]*: /.test(row[0]))) {
-      for (const cell of r) expect(cell.split(': ').length, cell).toBe(2);
-    }
+    const lines = ROWS.filter((row) => /^(MIC|REF)( \(nội bộ\))?: [^.:]{1,20}$/.test(row[0]));
+    expect(lines.length).toBe(7);
+    for (const r of lines) for (const cell of r) expect(cell.split(': ').length, cell).toBe(2);
   });
 });

@@ -63,7 +63,7 @@ describe('the translation layer', () => {
       cap: ['Cancel', 'Capture live trace (Space)'],
       raw: 'không có trong bảng',
       mic: 'MIC: <b class="good">Good</b>',
-      ref: 'REF (nội bộ): <b>Good</b>',
+      ref: 'REF (internal): <b>Good</b>',
       btn: 'EN',
       dataLang: 'en',
       saves: 1,
