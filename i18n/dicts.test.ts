@@ -38,6 +38,10 @@ describe('template keys', () => {
     expect(t).toBeDefined();
     expect(t).toBe('« Hotkeys » n\'est pas dans cette version.');
     expect(translate('en', '"XYZ" chưa có trong bản này.')).toBe('"XYZ" is not in this build.');
+    // a captured part that itself fits a template is translated through it
+    expect(translate('en', 'Đã kết nối. Mô phỏng phòng | SR 48000 Hz | Độ trễ ra ~12 ms | REF: dây loopback')).toBe(
+      'Connected. Room simulation | SR 48000 Hz | Output latency ~12 ms | REF: loopback cable',
+    );
     // an exact key wins over a template it would also fit
     expect(translate('en', 'Phím tắt')).toBe('Hotkeys');
   });

@@ -111,12 +111,15 @@ export function matchTemplate(m: Matcher, text: string): { key: string; values: 
   return { key: alt.key, values };
 }
 
-/** A translated template with its placeholders filled; a captured part that is a key is translated too. */
+/**
+ * A translated template with its placeholders filled; a captured part that is itself a key (or
+ * fits a template) is translated too. Each captured part is shorter than the text, so this ends.
+ */
 function fill(lang: LangCode, template: string, values: Readonly<Record<string, string>>): string {
   return template.replace(PLACEHOLDER, (whole, name: string) => {
     const v = values[name];
     if (v === undefined) return whole;
-    return lookup(lang, v) ?? v;
+    return translate(lang, v) ?? v;
   });
 }
 

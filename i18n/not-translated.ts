@@ -25,5 +25,8 @@ export const NOT_TRANSLATED: readonly LeftOut[] = [
   { file: 'assets/phone-page.ts', reason: 'the phone page, which has no translation layer' },
   { file: 'assets/phone.html', reason: 'the phone page, which has no translation layer' },
   { file: 'assets/splash-page.ts', reason: 'the splash window, shown before the main window and its translation layer exist' },
-  { file: 'engine/engine-info.ts', reason: "the engine's connection summary, assembled from parts around device names; shown as it is" },
+  { file: 'engine/engine-info.ts', text: 'ASIO: {} | SR {} Hz | Vào {} / Ra {} kênh', reason: 'part of the connection summary; the rows are the whole lines' },
+  { file: 'engine/engine-info.ts', text: '| Buffer {} mẫu (~{} ms) | REF: {}', reason: 'part of the connection summary; the rows are the whole lines' },
+  { file: 'engine/engine-info.ts', text: 'Ngõ vào {} kênh |', reason: 'part of the connection summary; the rows are the whole lines' },
+  { file: 'engine/engine-info.ts', text: '{} | SR {} Hz | {}Độ trễ ra ~{} ms | REF: {}', reason: 'the connection summary, written once with and once without its input part; the rows are the two whole lines' },
 ];
