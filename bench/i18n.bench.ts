@@ -1,10 +1,12 @@
 // The translation layer on the built main window measuring the DEMO room with 20 traces: the
 // time of one language change over the whole page (the picker's click, which sets the language
-// and closes the picker), and the extra time a rebuilt 60-node panel costs under a translated
-// language (the observer translating it) over the same rebuild under Vietnamese.
+// and closes the picker), the extra time a rebuilt 60-node panel costs under a translated
+// language (the observer translating it) over the same rebuild under Vietnamese, and the drawn
+// frames while measuring under English beside the same under Vietnamese.
 import type { Page } from 'playwright-core';
 import { withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
+import { measure } from './workspace.bench.ts';
 
 const DEMO = { cfg: { demo: true, mode: 'loopback', refCh: 0, micCh: 1, extraMics: [], spk: 'L', send: true, inputId: '', outputId: '' } };
 const SWITCHES = 40;
@@ -87,7 +89,16 @@ export async function run(): Promise<Figure[]> {
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-lang-pick="ko"]')!.click());
     const koRebuild = await rebuildMs(page);
     await context.close();
+    const frames: Figure[] = [];
+    for (const lang of ['vi', 'en']) {
+      const r = await measure(browser, url, 20, false, { lang });
+      frames.push(
+        { name: `i18n.measuring.tf3.20traces.${lang}.frame_ms_p95`, value: r.p95, unit: 'ms', better: 'lower' },
+        { name: `i18n.measuring.tf3.20traces.${lang}.long_tasks`, value: r.longTasks, unit: 'tasks', better: 'lower' },
+      );
+    }
     return [
+      ...frames,
       { name: 'i18n.set_language.main_window_ms_median', value: percentile(switches, 50), unit: 'ms', better: 'lower' },
       { name: 'i18n.set_language.main_window_ms_p95', value: percentile(switches, 95), unit: 'ms', goal: 10, better: 'lower' },
       // the first change into a language also builds its template matcher

@@ -47,17 +47,18 @@ function addTraces(n: number): void {
   }
 }
 
-interface Run {
+export interface Run {
   fps: number;
   median: number;
   p95: number;
   longTasks: number;
 }
 
-async function measure(browser: Browser, url: string, traces: number, lite: boolean): Promise<Run> {
+/** `settings`: further stored settings (the interface language, say). */
+export async function measure(browser: Browser, url: string, traces: number, lite: boolean, settings: Record<string, unknown> = {}): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  await page.addInitScript((s) => localStorage.setItem('vantel.settings', s), JSON.stringify({ ...DEMO, lite }));
+  await page.addInitScript((s) => localStorage.setItem('vantel.settings', s), JSON.stringify({ ...DEMO, ...settings, lite }));
   await page.addInitScript(instrument);
   await page.goto(`${url}?nosplash`);
   await page.waitForFunction(() => 'Vantel' in window);
