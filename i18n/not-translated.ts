@@ -29,4 +29,5 @@ export const NOT_TRANSLATED: readonly LeftOut[] = [
   { file: 'engine/engine-info.ts', text: '| Buffer {} mẫu (~{} ms) | REF: {}', reason: 'part of the connection summary; the rows are the whole lines' },
   { file: 'engine/engine-info.ts', text: 'Ngõ vào {} kênh |', reason: 'part of the connection summary; the rows are the whole lines' },
   { file: 'engine/engine-info.ts', text: '{} | SR {} Hz | {}Độ trễ ra ~{} ms | REF: {}', reason: 'the connection summary, written once with and once without its input part; the rows are the two whole lines' },
+  { file: 'shell/app-info.ts', text: 'Báo cáo - Vantel', reason: "title of the desktop program's report window, outside the page" },
 ];
