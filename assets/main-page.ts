@@ -2,6 +2,14 @@
 import { AudioEngine } from '../engine/audio-engine.ts';
 import { browserAudioPlatform as platform } from '../engine/browser-audio-platform.ts';
 import '../ui/configurator-host.ts';
+import '../ui/remote-host.ts';
+import '../ui/files-host.ts';
+import '../ui/tuning-tools.ts';
+import '../ui/settings-dialogs.ts';
+import '../ui/extras.ts';
+import '../ui/spl-tiles.ts';
+import '../ui/meters.ts';
+import '../ui/vsc.ts';
 import '../i18n/i18n.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';

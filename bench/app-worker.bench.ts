@@ -2,7 +2,7 @@
 // DEMO room with four microphones, the IR filter and delay tracking on, for 60 s. The figure is
 // the longest gap between two snapshots arriving on the page (the worker's tick posts one every
 // 20 ms while audio flows; a gap means it fell behind).
-import { withBuiltApp } from './built-app.ts';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
 
 const MEASURE_S = 60;
@@ -28,12 +28,7 @@ function instrument(): void {
 
 export async function run(): Promise<Figure[]> {
   return withBuiltApp(async (browser, url) => {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.addInitScript((s) => localStorage.setItem('vantel.settings', s), JSON.stringify(SETTINGS));
-    await page.addInitScript(instrument);
-    await page.goto(`${url}?nosplash`);
-    await page.waitForFunction(() => 'Vantel' in window);
+    const page = await openAppPage(browser, url, { settings: SETTINGS, init: [instrument] });
     await page.click('#btnMeasure');
     // Measuring with all four microphones: every snapshot lists the three further ones.
     await page.waitForFunction(() => {
@@ -51,7 +46,7 @@ export async function run(): Promise<Figure[]> {
       const snap = w.Vantel.S.snap;
       return { snaps: [...w.__snaps], tracking: snap?.tracking === true, fdw: snap?.live?.fdwApplied === true && (snap.lives ?? []).every((l) => l.fdwApplied === true) };
     });
-    await context.close();
+    await page.context().close();
     if (!state.tracking || !state.fdw) throw new Error(`the load was not as meant: tracking ${state.tracking}, IR filter on every microphone ${state.fdw}`);
     const gaps = state.snaps.slice(1).map((t, i) => t - state.snaps[i]);
     const p = 'browser.worker.4mic.irFilter8.tracking';

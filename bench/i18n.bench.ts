@@ -4,22 +4,14 @@
 // language (the observer translating it) over the same rebuild under Vietnamese, and the drawn
 // frames while measuring under English beside the same under Vietnamese.
 import type { Page } from 'playwright-core';
-import { withBuiltApp } from './built-app.ts';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
+import { addTraces } from './page-scripts.ts';
 import { measure } from './workspace.bench.ts';
 
 const DEMO = { cfg: { demo: true, mode: 'loopback', refCh: 0, micCh: 1, extraMics: [], spk: 'L', send: true, inputId: '', outputId: '' } };
 const SWITCHES = 40;
 const REBUILDS = 200;
-
-function addTraces(n: number): void {
-  const V = (window as unknown as { Vantel: { addTrace(t: unknown): unknown } }).Vantel;
-  const freq: number[] = [];
-  for (let f = 16; f <= 20000; f *= 2 ** (1 / 48)) freq.push(f);
-  for (let k = 0; k < n; k++) {
-    V.addTrace({ name: `T${k + 1}`, kind: 'tf', freq, mag: freq.map(() => -k), meta: {} });
-  }
-}
 
 /** Milliseconds of each picker click, cycling through the given languages. */
 async function switchTimes(page: Page, codes: string[]): Promise<number[]> {
@@ -67,11 +59,7 @@ function rebuildMs(page: Page): Promise<number> {
 
 export async function run(): Promise<Figure[]> {
   return withBuiltApp(async (browser, url) => {
-    const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.addInitScript((s) => localStorage.setItem('vantel.settings', s), JSON.stringify(DEMO));
-    await page.goto(`${url}?nosplash`);
-    await page.waitForFunction(() => 'Vantel' in window);
+    const page = await openAppPage(browser, url, { settings: DEMO });
     await page.evaluate(addTraces, 20);
     await page.click('#btnMeasure');
     await page.waitForFunction(() => (window as unknown as { Vantel: { S: { snap: unknown } } }).Vantel.S.snap !== null);
@@ -88,7 +76,7 @@ export async function run(): Promise<Figure[]> {
     await page.evaluate(() => document.getElementById('btnLang')!.click());
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-lang-pick="ko"]')!.click());
     const koRebuild = await rebuildMs(page);
-    await context.close();
+    await page.context().close();
     const frames: Figure[] = [];
     for (const lang of ['vi', 'en']) {
       const r = await measure(browser, url, 20, false, { lang });

@@ -1,8 +1,8 @@
 // Runs every bench/*.bench.ts and writes bench/results.json. Each bench module exports
-// `run(): Promise<Figure[]>`; run some with `npm run bench -- name ...`. Every file runs in a
+// `run(): Promise<Figure[]>`; run some with `npm run bench -- name ...` (their figures replace their earlier ones, the rest stay). Every file runs in a
 // process of its own so that one benchmark's garbage and JIT state don't shift the next one's figures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -15,6 +15,17 @@ async function runOne(file: string): Promise<void> {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<Figure[]> };
   const got = await mod.run();
   process.stdout.write(`${MARK}${JSON.stringify(got)}\n`);
+}
+
+// A run of some benchmarks replaces their figures and keeps the others' last ones, in place.
+function withEarlier(fresh: Figure[]): Figure[] {
+  const file = join(here, 'results.json');
+  if (!existsSync(file)) return fresh;
+  const earlier = (JSON.parse(readFileSync(file, 'utf8')) as { figures?: Figure[] }).figures ?? [];
+  const byName = new Map(fresh.map((f) => [f.name, f]));
+  const kept = earlier.map((f) => byName.get(f.name) ?? f);
+  const known = new Set(earlier.map((f) => f.name));
+  return [...kept, ...fresh.filter((f) => !known.has(f.name))];
 }
 
 function runAll(only: string[]): void {
@@ -49,7 +60,7 @@ function runAll(only: string[]): void {
     machine: `${cpu[0]?.model ?? 'unknown'}, ${cpu.length} cores`,
     node: process.version,
     at: new Date().toISOString(),
-    figures,
+    figures: only.length === 0 ? figures : withEarlier(figures),
   };
   writeFileSync(join(here, 'results.json'), JSON.stringify(results, null, 2) + '\n');
   console.log(`wrote bench/results.json (${figures.length} figures)`);

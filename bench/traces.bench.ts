@@ -1,7 +1,7 @@
 // The trace list under load in headless Chromium against the built page: with 50 traces listed,
 // the main-thread time of a quick capture (freeze the live curve, add it, redraw the list) and of
 // a gain step on the selected-trace card (store, redraw list and card, save the settings).
-import { withBuiltApp } from './built-app.ts';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
 
 const LISTED = 50;
@@ -54,9 +54,7 @@ async function timeInPage([listed, rounds]: [number, number]): Promise<{ capture
 
 export async function run(): Promise<Figure[]> {
   return withBuiltApp(async (browser, url) => {
-    const page = await (await browser.newContext({ viewport: { width: 1600, height: 900 } })).newPage();
-    await page.goto(`${url}?nosplash`);
-    await page.waitForFunction(() => 'Vantel' in window);
+    const page = await openAppPage(browser, url);
     const r = await page.evaluate(timeInPage, [LISTED, ROUNDS] as [number, number]);
     const p = `traces.list${LISTED}`;
     return [

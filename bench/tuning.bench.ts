@@ -16,7 +16,7 @@ const AUTO_PEQ: AutoEqOptions = {
 };
 
 /** 45 peaking features of up to ±8 dB at seeded places on a 1/48-octave grid. */
-function roughCurve(): Trace {
+export function roughCurve(): Trace {
   const rnd = seeded(2024);
   const features = Array.from({ length: 45 }, () => Biquad.peaking(FS, 20 * 1000 ** rnd(), 0.7 + 7 * rnd(), 16 * rnd() - 8));
   const freq = gridBetween(20, 20000);

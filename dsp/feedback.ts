@@ -2,6 +2,7 @@
 // surroundings and persist over successive spectrum frames, each with a proposed notch.
 // `push` runs for every spectrum frame on the page's main thread, so it allocates nothing.
 import { clamp, type Db, type Hz } from './units.ts';
+import { selectKth } from './select.ts';
 
 export interface FeedbackCandidate {
   f: Hz;
@@ -152,38 +153,6 @@ export class FeedbackFinder {
     }
     return kept;
   }
-}
-
-/** The k-th smallest of a[0..count), partly reordering a (Hoare's selection, median-of-three pivot). */
-function selectKth(a: Float64Array, count: number, k: number): number {
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const pivot = medianOf3(a[lo], a[mid], a[hi]);
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (a[i] < pivot) i++;
-      while (a[j] > pivot) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i] = a[j];
-        a[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return a[k];
-  }
-  return a[k];
-}
-
-function medianOf3(x: number, y: number, z: number): number {
-  if (x < y) return y < z ? y : x < z ? z : x;
-  return x < z ? x : y < z ? z : y;
 }
 
 /** About 1/6 octave wide (Q 8.6), cutting 0.6 x the prominence but never less than 3 nor more than 9 dB. */

@@ -1,6 +1,7 @@
 // Traces as our files hold them: what a writer puts in (every member but the workspace id, arrays
 // as arrays) and what a reader accepts back (a record the program can draw and compute with).
 import type { Trace } from './trace.ts';
+import { isRecord } from './records.ts';
 
 /** A trace as a file holds it: every member of the record except the workspace `id`. */
 export type StoredTrace = Omit<Trace, 'id'>;
@@ -9,10 +10,6 @@ export type StoredTrace = Omit<Trace, 'id'>;
 export function traceForFile(t: Trace): StoredTrace {
   const { id: _id, ...rest } = t;
   return rest;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** An array of numbers, where a null stands for a gap (NaN is written as null). */

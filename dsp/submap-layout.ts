@@ -1,6 +1,7 @@
 // The sub map's layout record: its defaults, the sizes the map is drawn at, and the layout file,
 // which is read member by member over the current layout only after every member has been checked.
 import type { Sub } from './submap.ts';
+import { isRecord } from './records.ts';
 
 export type SubMapView = '2d' | '3d' | 'resp';
 
@@ -107,10 +108,6 @@ class BadLayout extends Error {
 
 type Obj = Record<string, unknown>;
 
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function num(v: unknown, lo = -Infinity, hi = Infinity): number {
   if (typeof v !== 'number' || !Number.isFinite(v) || v < lo || v > hi) throw new BadLayout();
   return v;
@@ -126,7 +123,7 @@ function own(o: Obj, key: string): unknown {
 }
 
 function readSub(v: unknown): Sub {
-  if (!isObj(v)) throw new BadLayout();
+  if (!isRecord(v)) throw new BadLayout();
   const pol = own(v, 'pol');
   const cardioid = own(v, 'cardioid');
   if ((pol !== 1 && pol !== -1) || typeof cardioid !== 'boolean') throw new BadLayout();
@@ -142,7 +139,7 @@ function readSub(v: unknown): Sub {
 }
 
 function readListener(v: unknown): Listener {
-  if (!isObj(v)) throw new BadLayout();
+  if (!isRecord(v)) throw new BadLayout();
   return { x: num(own(v, 'x')), y: num(own(v, 'y')) };
 }
 
@@ -194,7 +191,7 @@ export function readSubMapLayout(text: string, current: SubMapLayout): SubMapLay
   } catch {
     throw new BadLayout();
   }
-  if (!isObj(parsed)) throw new BadLayout();
+  if (!isRecord(parsed)) throw new BadLayout();
   const got = readMembers(parsed);
   const subs = got.subs ?? current.subs.map((s) => ({ ...s }));
   const listeners = got.listeners ?? current.listeners.map((p) => ({ ...p }));

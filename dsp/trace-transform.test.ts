@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { delayed, gridBetween, mul, traceOf } from '../test/support/tuning-traces.ts';
 import { Biquad, type Complex } from './biquad.ts';
 import type { Trace } from './trace.ts';
-import { applyToTrace, sumTraces } from './trace-transform.ts';
+import { xoFilter } from './crossover.ts';
+import { applyToTrace, sumMany, sumTraces } from './trace-transform.ts';
 import { wrapDeg } from './units.ts';
 
 const FS = 48000;
@@ -95,5 +96,48 @@ describe('sumTraces', () => {
     s.mag.forEach((m) => expect(m).toBeCloseTo(-3 + 20 * Math.log10(2), 10));
     s.phase!.forEach((p) => expect(p).toBeCloseTo(40, 10));
     expect(s.kind).toBe('tf');
+  });
+});
+
+describe('sumMany', () => {
+  const freq = gridBetween(20, 20000);
+  const flat = traceOf(freq, () => ({ re: 1, im: 0 }));
+  const lr24 = (hp: boolean) => {
+    const spec = { type: 'LR' as const, slope: 24, freq: 100, hp };
+    return applyToTrace(flat, { filters: xoFilter(spec, FS) }, FS);
+  };
+
+  it('sums an LR24 pair flat, and with the low pass inverted nulls at the crossover', () => {
+    const sum = sumMany([lr24(true), lr24(false)]);
+    expect(sum.freq).toEqual(freq);
+    for (const m of sum.mag) expect(m).toBeCloseTo(0, 6);
+    const inv = sumMany([lr24(true), applyToTrace(lr24(false), { polarity: -1 })]);
+    // the grid point nearest 100 Hz lies 0.5% off it: the null is still deep there
+    const at = freq.findIndex((f) => Math.abs(Math.log2(f / 100)) < 1 / 96);
+    expect(inv.mag[at]).toBeLessThan(-30);
+    expect(inv.mag[at + 96]).toBeGreaterThan(-1);
+  });
+
+  it('adds any number of traces on the first grid over the range all cover, others read between their points', () => {
+    const a = traceOf(freq, (f) => delayed(f, 0.2));
+    const coarse = traceOf(gridBetween(50, 5000, 12), (f) => delayed(f, 0.2));
+    const sum = sumMany([a, a, coarse]);
+    const [lo, hi] = [coarse.freq[0], coarse.freq.at(-1)!];
+    expect(sum.freq).toEqual(freq.filter((f) => f >= lo && f <= hi));
+    // three equal speakers: +9.54 dB, the phase of one of them
+    sum.freq.forEach((f, i) => {
+      expect(sum.mag[i]).toBeCloseTo(20 * Math.log10(3), 2);
+      expect(phaseGap(sum.phase![i], -360 * f * 0.0002)).toBeLessThan(0.5);
+    });
+  });
+
+  it('has no points when the ranges do not meet, and keeps a missing value missing', () => {
+    const low = traceOf(gridBetween(20, 100), () => ({ re: 1, im: 0 }));
+    const high = traceOf(gridBetween(200, 2000), () => ({ re: 1, im: 0 }));
+    expect(sumMany([low, high]).freq).toEqual([]);
+    const gap: Trace = { ...flat, mag: flat.mag.map((m, i) => (i === 5 ? NaN : m)) };
+    const s = sumMany([gap, flat]);
+    expect(s.mag[5]).toBeNaN();
+    expect(s.mag[6]).toBeCloseTo(20 * Math.log10(2), 9);
   });
 });

@@ -78,3 +78,61 @@ export function sumTraces(a: Trace, b: Trace): Trace {
   }
   return { kind: 'tf', freq, mag, phase, meta: {} };
 }
+
+/** Complex value of point i of a trace read on its own grid (a missing phase counts as 0). */
+function pointAt(t: Trace, i: number, out: { re: number; im: number }): void {
+  const amp = 10 ** (t.mag[i] / 20);
+  const p = t.phase?.[i];
+  const ang = (Number.isFinite(p) ? (p as number) : 0) * RAD;
+  out.re = amp * Math.cos(ang);
+  out.im = amp * Math.sin(ang);
+}
+
+function sameGrid(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The complex sum of several traces on the first one's grid, over the range all of them cover
+ * (highest first frequency to lowest last frequency). Traces on the first one's own grid are read
+ * point by point, the others through `complexAt`.
+ */
+export function sumMany(traces: readonly Trace[]): Trace {
+  const freq: number[] = [];
+  const mag: number[] = [];
+  const phase: number[] = [];
+  const first = traces[0];
+  if (!first || traces.some((t) => t.freq.length === 0)) return { kind: 'tf', freq, mag, phase, meta: {} };
+  let lo = -Infinity;
+  let hi = Infinity;
+  for (const t of traces) {
+    lo = Math.max(lo, t.freq[0]);
+    hi = Math.min(hi, t.freq[t.freq.length - 1]);
+  }
+  const direct = traces.map((t) => sameGrid(t.freq, first.freq));
+  const c = { re: 0, im: 0 };
+  for (let i = 0; i < first.freq.length; i++) {
+    const f = first.freq[i];
+    if (f < lo || f > hi) continue;
+    let re = 0;
+    let im = 0;
+    for (let k = 0; k < traces.length; k++) {
+      if (direct[k]) pointAt(traces[k], i, c);
+      else {
+        const v = complexAt(traces[k], f);
+        c.re = v.re;
+        c.im = v.im;
+      }
+      re += c.re;
+      im += c.im;
+    }
+    freq.push(f);
+    const ok = Number.isFinite(re) && Number.isFinite(im);
+    mag.push(ok ? toDbMag(Math.hypot(re, im)) : NaN);
+    phase.push(ok ? Math.atan2(im, re) / RAD : NaN);
+  }
+  return { kind: 'tf', freq, mag, phase, meta: {} };
+}

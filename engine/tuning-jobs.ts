@@ -3,8 +3,9 @@
 import { alignTwoSpeakers } from '../dsp/align.ts';
 import { computeAutoEq } from '../dsp/autoeq.ts';
 import { autoXover } from '../dsp/crossover.ts';
+import { computeRt60 } from '../dsp/decay.ts';
 
-export const TUNING_JOBS = { computeAutoEq, autoXover, alignTwoSpeakers };
+export const TUNING_JOBS = { computeAutoEq, autoXover, alignTwoSpeakers, computeRt60 };
 
 export type TuningJobs = typeof TUNING_JOBS;
 export type TuningJobName = keyof TuningJobs;

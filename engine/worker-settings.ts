@@ -2,15 +2,10 @@
 // a value outside it (a ppo of 1e-320 or 1e9) would make every later tick throw, so it is
 // ignored with a warning and the other fields still apply.
 
-export interface WorkerSettings {
-  tfPpo?: number;
-  phPpo?: number;
-  rtaPpo?: number;
-  tfAvg?: number;
-  tfTau?: number;
-  rtaAvg?: number;
-  fdwCycles?: number;
-}
+import type { SettingsMessage } from './worker-protocol.ts';
+
+/** The analysis settings as the page sends them, without the message's type. */
+export type WorkerSettings = Omit<SettingsMessage, 'type'>;
 
 type Field = keyof WorkerSettings;
 

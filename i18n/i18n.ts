@@ -1,11 +1,10 @@
 // The translation layer of the main window: the current language, read from and stored in the
 // settings, applied over the whole page and to what the page adds later, the language button
 // and the language picker. Started once by the extras (or by the window when they are absent).
-import type { I18nApi, Workbench } from '../ui/contexts.ts';
+import type { I18nApi, I18nContext } from '../ui/contexts.ts';
 import { closeDialog, dialog } from '../ui/dialog.ts';
 import { html } from '../ui/html.ts';
 import { registerPlugins } from '../ui/plugins.ts';
-import type { WorkspaceState } from '../ui/workspace.ts';
 import { isLang, LANGS, langButtonText, langTag, type LangCode } from './langs.ts';
 import { startObserver, stopObserver, translateSubtree } from './translate.ts';
 
@@ -38,9 +37,10 @@ export function applyLang(): void {
  * Reads the stored language (anything but a known code means Vietnamese), applies it and returns
  * the layer's entry points; later calls return the same ones.
  */
-export function initI18n(S: WorkspaceState, save: () => void, $: (id: string) => HTMLElement | null): I18nApi {
+export function initI18n(ctx: I18nContext): I18nApi {
   if (api) return api;
-  findEl = $;
+  const { S, save } = ctx;
+  findEl = ctx.$;
   const stored = S.settings.lang;
   current = isLang(stored) ? stored : 'vi';
   api = {
@@ -54,6 +54,7 @@ export function initI18n(S: WorkspaceState, save: () => void, $: (id: string) =>
     get lang() {
       return current;
     },
+    openLang,
   };
   applyLang();
   return api;
@@ -79,7 +80,4 @@ export function openLang(): void {
   });
 }
 
-registerPlugins({
-  initI18n,
-  openLang: (_w: Workbench) => openLang(),
-});
+registerPlugins({ initI18n });

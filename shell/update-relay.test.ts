@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheBustedUrl, relayUpdateCheck } from './update-relay.ts';
+import { cacheBustedUrl } from '../dsp/update-endpoint.ts';
+import { relayUpdateCheck } from './update-relay.ts';
 
 // A local https endpoint with a certificate made for the test; each path plays one kind of server.
 let server: Server;
@@ -27,6 +28,7 @@ beforeAll(async () => {
     else if (path === '/huge') res.end(JSON.stringify({ pad: 'x'.repeat(70 * 1024) }));
     else if (path === '/trickle') res.write('{"latestVersion":'); // never ends
     else if (path === '/broken') res.end('{not json');
+    else if (path === '/list') res.end('[1]');
     else res.writeHead(404).end('no');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -70,10 +72,11 @@ describe('the update check relay', () => {
     expect(await relayUpdateCheck(`${base}${path}`, { agent, timeoutMs: 300 })).toEqual({ ok: false, error });
   });
 
-  it('fails with the parser message on a body that is not JSON', async () => {
-    const reply = await relayUpdateCheck(`${base}/broken`, { agent });
-    expect(reply.ok).toBe(false);
-    expect(reply.ok === false && reply.error).toMatch(/JSON/);
+  it.each([
+    ['a body that is not JSON', '/broken', 'Phản hồi không phải JSON'],
+    ['JSON that is no object', '/list', 'Phản hồi không đúng dạng'],
+  ])('fails on %s, in the words the page uses too', async (_name, path, error) => {
+    expect(await relayUpdateCheck(`${base}${path}`, { agent })).toEqual({ ok: false, error });
   });
 
   it('fails with the reason when the certificate is not trusted', async () => {

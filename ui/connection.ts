@@ -2,7 +2,7 @@
 // opened.
 import { dialog } from './dialog.ts';
 import { html } from './html.ts';
-import { $, setStatus } from './workbench.ts';
+import { $ } from './workbench.ts';
 import type { EngineLike, Workbench } from './contexts.ts';
 
 export const CONN_IDLE_TEXT = 'Chưa kết nối - bấm để cấu hình vào / ra';

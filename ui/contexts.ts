@@ -68,7 +68,7 @@ export interface Workbench {
   meters?: MetersApi;
   vsc?: VscApi;
   /** timers and scheduled work, so a test or a later close can see what runs */
-  timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown };
+  timers: { conn?: unknown; refFilter?: unknown; reconnect?: unknown; sweepWatch?: unknown; remote?: unknown };
   /** the engine opening under way, shared by every caller that needs the engine meanwhile */
   opening: Promise<boolean> | null;
   /** number of the sweep under way: a late step of an abandoned sweep sees a newer number */
@@ -96,6 +96,12 @@ export interface Brand {
   readonly full: string;
   readonly version: string;
   readonly updateUrl: string;
+  /** the maker's telephone line, empty until one is configured */
+  readonly phone: string;
+  /** the maker's web address, empty until one is configured */
+  readonly web: string;
+  /** the maker's support contact, empty until one is configured */
+  readonly support: string;
 }
 
 /** What a capture is told instead of asking (role, position, name) and whether it keeps the delay. */
@@ -231,10 +237,31 @@ export interface ExtrasApi {
   buildSpl?: () => void;
   openHotkeys?: () => void;
   openRemote?: () => void;
+  /** the language picker */
+  openLang?: () => void;
   openSplCfg?: () => void;
   openSplBig?: () => void;
   /** starts or stops SPL logging; without an argument it toggles */
   toggleSplLog?: (on?: boolean) => void;
+}
+
+/** What the SPL tiles, day log and large SPL add to the extras' entry points. */
+export type SplTilesApi = Pick<ExtrasApi, 'renderSpl' | 'onSplSecond' | 'buildSpl' | 'openSplCfg' | 'openSplBig' | 'toggleSplLog'>;
+
+/** What the translation layer is started with. */
+export interface I18nContext {
+  S: WorkspaceState;
+  save: () => void;
+  $: (id: string) => HTMLElement | null;
+}
+
+/** The translation layer's entry points. */
+export interface I18nApi {
+  /** makes a language current (ignored for an unknown code), stores it and applies it */
+  set: (code: string) => void;
+  readonly lang: string;
+  /** the language picker */
+  openLang?: () => void;
 }
 
 /** The meter screens' entry points. */
@@ -269,6 +296,10 @@ export interface Plugins {
   initExtras?: (ctx: ToolContext) => ExtrasApi;
   initMeters?: (ctx: MetersContext) => MetersApi;
   initVsc?: (ctx: VscContext) => VscApi;
+  /** started by the extras when registered: the SPL tiles, day log and large SPL */
+  initSplTiles?: (ctx: ToolContext) => SplTilesApi;
+  /** started by the extras when registered: the translation layer */
+  initI18n?: (ctx: I18nContext) => I18nApi;
   /** the I/O configurator on one of its pages; `startAfter` starts measuring once applied */
   openConfigurator?: (w: Workbench, page?: string, startAfter?: boolean) => void;
   openOptions?: (w: Workbench, tab?: string) => void;
@@ -277,17 +308,23 @@ export interface Plugins {
   openGenerator?: (w: Workbench) => void;
   openAsioDiag?: (w: Workbench) => void;
   openSplCal?: (w: Workbench) => void;
-  openExportCentre?: (w: Workbench) => void;
+  openExportCenter?: (w: Workbench) => void;
+  /** PNG data URL of the graphs on screen, or null when none is shown */
+  chartPng?: (w: Workbench) => string | null;
+  /** the measurement-file export; with a note (also an empty one) it adds a revision */
+  exportMeasureFile?: (w: Workbench, note?: string) => Promise<void>;
   /** the offline measurement-file export with a revision note */
-  exportRevision?: (w: Workbench, note: string) => void;
+  exportRevision?: (w: Workbench, note: string) => Promise<void>;
   /** opens a measurement file into offline analysis */
-  openMeasureFile?: (w: Workbench, fileName: string, text: string) => void;
-  offlineInfo?: (w: Workbench) => string;
+  openMeasureFile?: (w: Workbench, fileName: string, text: string) => Promise<void>;
+  /** the information dialog of the open measurement file */
+  measureInfo?: (w: Workbench) => void;
   checkRefFilter?: (w: Workbench) => void;
   checkUpdate?: (w: Workbench, silent: boolean) => void;
-  exportReport?: (w: Workbench) => void;
-  exportSplReport?: (w: Workbench) => void;
-  saveProject?: (w: Workbench) => void;
+  /** the full report; resolves with its HTML, or null when the form was cancelled */
+  exportReport?: (w: Workbench) => Promise<string | null>;
+  exportSplReport?: (w: Workbench) => Promise<void>;
+  saveProject?: (w: Workbench) => Promise<void>;
   openProject?: (w: Workbench) => void;
   reportShell?: (title: string, heading: string, logo: string, content: string) => string;
   openReportHtml?: (html: string, fileName: string) => void;
@@ -298,18 +335,13 @@ export interface Plugins {
   openSaveDelay?: (w: Workbench) => void;
   openRt60?: (w: Workbench) => void;
   openVenue?: (w: Workbench) => void;
+  /** the sub map and line-array screens, opened with the tool bundle of this workspace */
+  openSubMap?: (w: Workbench) => void;
+  openLineArray?: (w: Workbench) => void;
   openAbout?: (w: Workbench) => void;
   openHelp?: (w: Workbench) => void;
-  /** starts the translation layer; a later call returns the started layer */
-  initI18n?: (S: WorkspaceState, save: () => void, $: (id: string) => HTMLElement | null) => I18nApi;
-  /** the language picker */
-  openLang?: (w: Workbench) => void;
-}
-
-/** The translation layer's entry points. */
-export interface I18nApi {
-  /** makes a language code current, stores and applies it; any other code changes nothing */
-  set(code: string): void;
-  /** the current language code */
-  readonly lang: string;
+  /** the phone-remote dialog */
+  openRemote?: (w: Workbench) => void;
+  /** the phone remote's command handler and frame timer, when the desktop bridge offers them */
+  installRemote?: (w: Workbench) => void;
 }

@@ -1,5 +1,5 @@
 // Tables the extras and the configurator's pages share: the colours of the transfer-function
-// measurements TF1..TF4 and the SPL quantities a tile can show.
+// measurements TF1..TF4, the SPL quantities a tile can show and the actions a hotkey can run.
 
 export const TF_COLORS = ['#3ddc84', '#4da3ff', '#ff5ccd', '#ff9f1c'] as const;
 
@@ -26,4 +26,31 @@ export const SPL_OPTS: readonly (readonly [string, string])[] = [
   ['MAXLAS', 'LA Slow MAX'],
   ['LEQS', 'LAeq phiên ghi'],
   ['CLOCK', 'Đồng hồ'],
+];
+
+/** One action a hotkey can run: its id (the key of the `hotkeys` setting), label and default key. */
+export interface HotkeyAction {
+  readonly id: string;
+  readonly label: string;
+  readonly key: string;
+}
+
+/** Every hotkey action, in the order of the hotkeys dialog and of the defaults. */
+export const ACTIONS: readonly HotkeyAction[] = [
+  { id: 'capture', label: 'Chụp vết', key: 'Space' },
+  { id: 'find', label: 'Tìm delay', key: 'f' },
+  { id: 'measure', label: 'Bắt đầu / dừng đo', key: 'm' },
+  { id: 'assistant', label: 'Trợ lý Full/Sub', key: 'a' },
+  { id: 'peq', label: 'Auto PEQ', key: 'p' },
+  { id: 'aphase', label: 'Auto Phase', key: 'h' },
+  { id: 'xover', label: 'X-Over', key: 'x' },
+  { id: 'sweep', label: 'Đo sweep', key: 's' },
+  { id: 'insert', label: 'Áp dụng bù delay', key: 'i' },
+  { id: 'tf', label: 'Xem Đáp tuyến + Pha', key: '1' },
+  { id: 'rta', label: 'Xem RTA', key: '2' },
+  { id: 'spec', label: 'Xem Quang phổ', key: '3' },
+  { id: 'rta3d', label: 'Xem RTA 3D', key: '4' },
+  { id: 'ir', label: 'Xem Impulse', key: '5' },
+  { id: 'sum', label: 'Bật/tắt Tổng (Sum)', key: 'u' },
+  { id: 'report', label: 'Xuất báo cáo', key: 'r' },
 ];

@@ -95,7 +95,7 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   // top bar menus
   { id: 'btnOpenProj', entry: 'openProject' },
   { id: 'btnSaveProj', entry: 'saveProject' },
-  { id: 'btnExport', entry: 'openExportCentre' },
+  { id: 'btnExport', entry: 'openExportCenter' },
   { id: 'btnReport', entry: 'exportReport' },
   { id: 'btnIoCfg', entry: 'openConfigurator', args: ['io', false] },
   { id: 'btnMeasCfg', entry: 'openConfigurator', args: ['meas'] },
@@ -115,10 +115,10 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   { id: 'btnBandSpl', entry: 'openBandSpl' },
   { id: 'btnMultiRta', entry: 'openMultiRta' },
   { id: 'btnLed', entry: 'openLed' },
+  { id: 'btnRemote', entry: 'openRemote' },
   { id: 'btnVsc', entry: 'toggle' },
   { id: 'btnHelp', entry: 'openHelp' },
   { id: 'btnAbout', entry: 'openAbout' },
-  { id: 'btnLang', entry: 'openLang' },
   // command bar and the connection chip (its text tells the connection; the message names what it opens)
   { id: 'btnCmdOpt', entry: 'openOptions' },
   { id: 'connChip', entry: 'openConfigurator', args: ['io', false], labelFrom: 'btnIoCfg' },
@@ -132,11 +132,16 @@ export const ENTRY_BUTTONS: readonly EntryButton[] = [
   { id: 'btnSplReport', entry: 'exportSplReport' },
   { id: 'splBig', entry: 'openSplBig' },
   { id: 'btnVenue', entry: 'openVenue' },
+  // offline banner
+  { id: 'offInfo', entry: 'measureInfo' },
+  // tool buttons of the extras' row
+  { id: 'btnSubMap', entry: 'openSubMap' },
+  { id: 'btnLineArray', entry: 'openLineArray' },
 ];
 
 /** The extras' own controls: they wire these themselves when they plug in. */
 export const EXTRAS_CONTROLS: readonly string[] = [
-  'btnFeedback', 'btnSubMap', 'btnLineArray', 'btnRemote', 'btnHotkeys', 'btnSwap', 'btnOne', 'btnRtLive',
+  'btnFeedback', 'btnHotkeys', 'btnLang', 'btnSwap', 'btnOne', 'btnRtLive',
   'btnAdvDelay', 'chkIrf', 'rngIrf', 'selHold', 'chkMax', 'btnSplDay', 'btnShowAll', 'btnHideAll', 'btnAvgVis',
 ];
 

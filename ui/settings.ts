@@ -81,6 +81,11 @@ export interface Settings {
   hotkeys?: Record<string, string>;
   ledOnlyCal?: boolean;
   lang?: string;
+  /** the update endpoint (the banner record's when absent) */
+  updateUrl?: string;
+  makerPhone?: string;
+  makerWeb?: string;
+  makerSupport?: string;
   [key: string]: unknown;
 }
 
@@ -263,6 +268,10 @@ function keyChecks(rep: Repair): Record<string, Check> {
     hotkeys: mapOf(str),
     ledOnlyCal: bool,
     lang: str,
+    updateUrl: str,
+    makerPhone: str,
+    makerWeb: str,
+    makerSupport: str,
   };
 }
 

@@ -3,6 +3,8 @@
 // rather than to the day: sorted levels for the statistics, and per-block minima and maxima
 // (a few seconds each, far below a pixel column of a day) for the plot.
 
+import { selectKth } from '../dsp/select.ts';
+
 /** One logged second. */
 export interface SplLogEntry {
   /** time of logging, ms since the epoch */
@@ -138,8 +140,7 @@ class LevelBuckets {
     if (this.scratch.length < list.length) this.scratch = new Float64Array(Math.max(list.length, 2 * this.scratch.length));
     const a = this.scratch;
     for (let i = 0; i < list.length; i++) a[i] = list[i];
-    selectDesc(a, 0, list.length - 1, j);
-    return a[j];
+    return selectKth(a, list.length, list.length - 1 - j);
   }
 
   /** Levels of at least x. */
@@ -149,29 +150,6 @@ class LevelBuckets {
     for (let b = b0 + 1; b < LevelBuckets.COUNT; b++) c += this.counts[b];
     for (const v of this.items[b0]) if (v >= x) c++;
     return c;
-  }
-}
-
-/** Moves the k-th largest of a[lo..hi] to index k, larger ones before it, smaller after. */
-function selectDesc(a: Float64Array, lo: number, hi: number, k: number): void {
-  while (hi > lo) {
-    const pivot = a[(lo + hi) >> 1];
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (a[i] > pivot) i++;
-      while (a[j] < pivot) j--;
-      if (i <= j) {
-        const t = a[i];
-        a[i] = a[j];
-        a[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return;
   }
 }
 
@@ -330,7 +308,11 @@ export class SplLogBlocks implements LogListener {
 
   private openBlock(): void {
     if (this.head + this.count + 1 > this.laMin.length) this.makeRoom();
-    const s = this.head + this.count;
+    this.clearBlock(this.head + this.count);
+    this.count++;
+  }
+
+  private clearBlock(s: number): void {
     this.laMin[s] = Infinity;
     this.laMax[s] = -Infinity;
     this.laFirst[s] = NaN;
@@ -339,7 +321,6 @@ export class SplLogBlocks implements LogListener {
     this.cpkMax[s] = -Infinity;
     this.energy[s] = 0;
     this.levels[s] = 0;
-    this.count++;
   }
 
   private take(s: number, e: SplLogEntry): void {
@@ -363,14 +344,7 @@ export class SplLogBlocks implements LogListener {
   private rebuildFront(): void {
     const end = (this.first + 1) * SPL_BLOCK - this.base;
     const s = this.head;
-    this.laMin[s] = Infinity;
-    this.laMax[s] = -Infinity;
-    this.laFirst[s] = NaN;
-    this.laLast[s] = NaN;
-    this.cpkMin[s] = Infinity;
-    this.cpkMax[s] = -Infinity;
-    this.energy[s] = 0;
-    this.levels[s] = 0;
+    this.clearBlock(s);
     // The follower drops before it adds: the n kept entries are the log's first ones, and
     // entries still to be added come later through `add`.
     const kept = Math.min(end, this.n, this.log.length);

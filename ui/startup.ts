@@ -120,8 +120,6 @@ function onClick(id: string, fn: () => void): void {
 }
 
 function wireOffline(w: Workbench): void {
-  const info = $('offInfo');
-  if (info && plugins.offlineInfo) info.textContent = plugins.offlineInfo(w);
   onClick('offExit', () => exitOffline(w));
   onClick('offRev', () => {
     void askForm('Lưu phiên bản phân tích', [{ label: 'Ghi chú phiên bản', value: 'Phiên bản phân tích của kỹ thuật' }], 'Tiếp tục').then((v) => {
@@ -265,8 +263,8 @@ export function startWorkspace(opts: StartOptions): Workbench {
   // 4, 5. tuning tools, then the extras
   if (plugins.initTuning) w.T = plugins.initTuning(tuningContext(w));
   if (plugins.initExtras) w.X = plugins.initExtras(toolContext(w));
-  // the extras start the translation layer; without them the window does (a second start is a no-op)
-  plugins.initI18n?.(S, () => save(w), $);
+  // the phone remote's hooks, unless the extras installed them already
+  plugins.installRemote?.(w);
   // 6. wiring, calibration line, the last view, the first frame
   wireMainWindow(w);
   showMicCal(w);

@@ -141,6 +141,19 @@ export function addDelay(w: Workbench, fields: DelayFields): DelayEntry {
   return entry;
 }
 
+/** Drops one kept delay. */
+export function removeDelay(w: Workbench, entry: DelayEntry): void {
+  const i = w.S.delays.indexOf(entry);
+  if (i >= 0) w.S.delays.splice(i, 1);
+  markPanels(w, 'plan');
+}
+
+/** Drops every kept delay. */
+export function clearDelays(w: Workbench): void {
+  w.S.delays.length = 0;
+  markPanels(w, 'plan');
+}
+
 const NEUTRAL = 1e-9;
 
 /** A trace's virtual adjustment, neutral where it has none. */

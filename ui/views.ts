@@ -110,7 +110,7 @@ export function setView(w: Workbench, id: string): void {
 }
 
 /** A tab shows its remembered view when that still belongs to it, else its default view. */
-export function tabView(w: Workbench, tab: string): string {
+export function tabView(w: Pick<Workbench, 'S'>, tab: string): string {
   const remembered = w.S.settings.tabView?.[tab];
   return remembered && VIEWS[remembered]?.tab === tab ? remembered : (TAB_DEFAULT[tab] ?? DEFAULT_VIEW);
 }

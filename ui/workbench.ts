@@ -108,9 +108,9 @@ export function exitOffline(w: Workbench): void {
   toast('Đã quay lại đo trực tiếp (các vết vẫn giữ trên đồ thị).');
 }
 
-/** The logo drawn at its natural size and encoded as PNG. */
+/** The logo drawn at its natural size and encoded as PNG; "" when the picture is missing. */
 export function logoDataUrl(): Promise<string> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const img = new Image();
     img.onload = () => {
       const c = document.createElement('canvas');
@@ -119,7 +119,8 @@ export function logoDataUrl(): Promise<string> {
       c.getContext('2d')!.drawImage(img, 0, 0);
       resolve(c.toDataURL('image/png'));
     };
-    img.onerror = () => reject(new Error('logo not found'));
+    // A page without its logo still makes its reports, only without the picture.
+    img.onerror = () => resolve('');
     img.src = 'img/logo_light.png';
   });
 }

@@ -9,6 +9,9 @@ describe('workspace helpers', () => {
     [{ tempC: null }, 343],
     [{ tempC: 0 }, 331.3],
     [{ tempC: 20 }, 331.3 * Math.sqrt(1 + 20 / 273.15)],
+    // a stored temperature out of air's range is held to -40..60 °C
+    [{ tempC: -300 }, 331.3 * Math.sqrt(1 - 40 / 273.15)],
+    [{ tempC: 500 }, 331.3 * Math.sqrt(1 + 60 / 273.15)],
   ])('speed of sound for options %j', (opt, c) => {
     expect(soundSpeed(opt as never)).toBeCloseTo(c, 9);
   });

@@ -10,11 +10,14 @@ import type {
   SweepResultMessage,
   TrackMessage,
 } from '../engine/worker-protocol.ts';
+import type { PlanRoleId } from '../dsp/delay-plan.ts';
+import type { ProjectTexts } from '../dsp/project-file.ts';
 import type { LevelClass, SplValues } from '../dsp/spl.ts';
 import type { Trace, TraceRole } from '../dsp/trace.ts';
 import { SPEED_OF_SOUND } from '../dsp/units.ts';
 import { VENUES, venueById, type VenueProfile } from '../dsp/venues.ts';
 import { esc } from './html.ts';
+import type { OfflineSession } from './offline-session.ts';
 import type { DisplayOptions, Settings, StoredAudioConfig } from './settings.ts';
 import type { SplLogEntry } from './time-plots.ts';
 
@@ -24,6 +27,10 @@ export const BRAND = Object.freeze({
   full: 'Vantel V9 by Meridex',
   version: '9.0',
   updateUrl: 'https://update.meridex.vn/vantel/update.json',
+  // The maker's contact entries: none is built in; the settings may name them.
+  phone: '',
+  web: '',
+  support: '',
 });
 
 export const STATUS_TXT: Readonly<Record<LevelClass, string>> = {
@@ -61,14 +68,11 @@ type DelayMessageFields = Omit<FindMessage, 'type'> & Omit<SweepResultMessage, '
 export type DelayMsg = { type: WorkerDelayMessage['type'] | (string & {}) } & Pick<DelayMessageFields, 'valid' | 'confidence'> &
   Partial<Omit<DelayMessageFields, 'valid' | 'confidence'>>;
 
-/** A delay-plan role: where a speaker's delay belongs in the plan. */
-export type PlanRole = 'main' | 'sub' | 'front' | 'delay' | 'out' | 'other';
-
 /** One row of the roles a trace is filed under. */
 export interface RoleRow {
   id: TraceRole;
   name: string;
-  plan: PlanRole | null;
+  plan: PlanRoleId | null;
 }
 
 /** One measured delay kept for the delay plan. */
@@ -86,7 +90,8 @@ export interface DelayEntry {
 /** What a caller gives to keep a delay: the entry without its id and time. */
 export type DelayFields = Omit<DelayEntry, 'id' | 't'>;
 
-export interface WorkspaceState {
+/** The analysis texts are the ones a project file keeps. */
+export interface WorkspaceState extends ProjectTexts {
   traces: Trace[];
   nextId: number;
   snap: SnapMsg | null;
@@ -96,13 +101,6 @@ export interface WorkspaceState {
   lastImpulse: Impulse | null;
   lastImpulseFind?: Impulse;
   sweepRunning: boolean;
-  alignText: string;
-  eqText: string;
-  assistText: string;
-  planText: string;
-  peqText?: string;
-  xoText?: string;
-  phaseText?: string;
   delays: DelayEntry[];
   splLog: SplLogEntry[];
   splLogging: boolean;
@@ -116,7 +114,7 @@ export interface WorkspaceState {
   selId?: number;
   genOn?: boolean;
   showSum?: boolean;
-  offline?: unknown;
+  offline?: OfflineSession;
   afterDelay?: (d: DelayMsg) => void;
   calLatency?: { distM: number };
   ioListener?: (m: MeterMsg) => void;
@@ -165,11 +163,16 @@ export function createState(settings: Settings): WorkspaceState {
 
 // ---- helpers ------------------------------------------------------------------------------------
 
+/** The air temperatures a speed of sound is worked out for, °C. */
+export const TEMP_MIN_C = -40;
+export const TEMP_MAX_C = 60;
+
 /** Speed of sound from the air temperature option; 343 m/s when none is set. */
 export function soundSpeed(opt: DisplayOptions | undefined): number {
   const t = opt?.tempC;
   if (typeof t !== 'number' || !Number.isFinite(t)) return SPEED_OF_SOUND;
-  return 331.3 * Math.sqrt(1 + t / 273.15);
+  // a stored temperature far outside air's range (below -273.15 °C the root is NaN) is held to it
+  return 331.3 * Math.sqrt(1 + Math.min(TEMP_MAX_C, Math.max(TEMP_MIN_C, t)) / 273.15);
 }
 
 /** Level of an RMS value relative to a full-scale sine, dB. */

@@ -2,24 +2,21 @@
 // all), with a storage that is full, with a stored record that cannot be backed up, and with a
 // stored calibration the reader would refuse. Real Chromium against the production build.
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   MIC_CAL_DROPPED_TEXT,
   SETTINGS_NO_BACKUP_TEXT,
   SETTINGS_SAVE_FAILED_TEXT,
 } from '../../ui/settings.ts';
+import { toasts } from './support/actions.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
 
 const app = useApp();
 
-function toastTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll('.toast')].map((t) => t.textContent ?? ''));
-}
-
 it('starts inside a sandboxed frame, keeping its settings in memory', async () => {
   const { page } = await app.open();
-  await page.setContent(`<iframe id="f" sandbox="allow-scripts" src="${app.url}?nosplash" style="width:1400px;height:800px;border:0"></iframe>`);
+  // the outer page names its icon, so Chromium asks no server for one (a 404 would be logged)
+  await page.setContent(`<link rel="icon" href="data:,"><iframe id="f" sandbox="allow-scripts" src="${app.url}?nosplash" style="width:1400px;height:800px;border:0"></iframe>`);
   await page.setViewportSize({ width: 1400, height: 800 });
   const frame = (await (await page.waitForSelector('#f')).contentFrame())!;
   await frame.waitForFunction(() => 'Vantel' in window, undefined, { timeout: 60000 });
@@ -65,7 +62,7 @@ it('keeps a full storage as the real store: what it holds is read, and a refused
   });
   expect(await page.evaluate(() => (window as unknown as { Vantel: { S: { settings: { engineer: string } } } }).Vantel.S.settings.engineer)).toBe('Minh');
   await page.keyboard.press('Control+Shift+L');
-  await expect.poll(() => toastTexts(page)).toContain(SETTINGS_SAVE_FAILED_TEXT);
+  await expect.poll(() => toasts(page)).toContain(SETTINGS_SAVE_FAILED_TEXT);
   await page.screenshot({ path: screenshotPath('app-storage-full-toast') });
   // The stored record is untouched, not replaced by a half-written one.
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vantel.settings')))!)).toEqual({ engineer: 'Minh', lastView: 'spec' });
@@ -89,7 +86,7 @@ it('keeps a damaged record it cannot back up until the person changes something,
       }
     },
   });
-  await expect.poll(() => toastTexts(page)).toContain(SETTINGS_NO_BACKUP_TEXT);
+  await expect.poll(() => toasts(page)).toContain(SETTINGS_NO_BACKUP_TEXT);
   const stored = () => page.evaluate(() => localStorage.getItem('vantel.settings')!.length);
   expect(await page.evaluate(() => localStorage.getItem('vantel.settings.backup'))).toBeNull();
   // A save the person did not cause (here, from a script) leaves the original alone.
@@ -111,7 +108,7 @@ it('drops a stored calibration whose frequencies do not rise, with a toast, and 
   const { page } = await app.open({
     settings: { micCal: { freq: [20, 1000, 500], db: [0, 1, 2] }, micCalName: 'old.cal' },
   });
-  await expect.poll(() => toastTexts(page)).toContain(MIC_CAL_DROPPED_TEXT);
+  await expect.poll(() => toasts(page)).toContain(MIC_CAL_DROPPED_TEXT);
   const r = await page.evaluate(() => ({
     line: document.getElementById('micCalName')?.textContent,
     cal: (window as unknown as { Vantel: { S: { settings: { micCal: unknown } } } }).Vantel.S.settings.micCal,

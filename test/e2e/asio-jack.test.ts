@@ -9,6 +9,7 @@ import { startJack, waitFor, type JackServer } from './jack-server.ts';
 import { findDelay } from '../../dsp/impulse.ts';
 import { transferFunction } from './loopback-check.ts';
 import { WorkerCore } from '../../engine/worker-core.ts';
+import { averageLive } from '../../ui/multi-mic.ts';
 
 interface AudioBlock {
   type: 'audio';
@@ -212,6 +213,55 @@ describe('native audio host on a JACK dummy server', () => {
     expect(Math.abs(lag - Math.round(lag))).toBeLessThan(0.05);
     expect(Math.round(lag) % frames).toBe(0);
     expect(Math.round(lag)).toBeGreaterThan(0);
+  });
+
+  it('four inputs: REF and three microphones on cables, each found at 0.00 ms and read at 0 dB through the worker', async () => {
+    const control = new Port();
+    const worker = new Port();
+    await open(control, worker, 4);
+    control.post({ type: 'routing', routing: { ...ROUTING, micChs: [1, 2, 3] } });
+    control.post({ type: 'gen', signal: 'pinkp', level: -12 });
+    for (const input of [IN_REF, IN_MIC, 'Vantel:inport 2', 'Vantel:inport 3']) await jack.connect(OUT_L, input);
+    const blocks = await record(worker, 3000);
+    await relay.stop();
+    expect(blocks.every((b) => b.mics.length === 3)).toBe(true);
+    const out: Record<string, unknown>[] = [];
+    let t = 0;
+    const core = new WorkerCore({ post: (m) => out.push(m as Record<string, unknown>), now: () => t });
+    core.onPageMessage({ type: 'init', fs: 48000 });
+    core.onPageMessage({ type: 'mics', n: 3 });
+    core.onPageMessage({ type: 'measuring', on: true });
+    for (const b of blocks) {
+      core.onAudioMessage(b);
+      t += (512 / 48000) * 1000;
+      core.tick(t);
+    }
+    for (const ch of [0, 1, 2]) core.onPageMessage({ type: 'find', ch });
+    const found = [out.find((m) => m.type === 'delay'), ...out.filter((m) => m.type === 'delayCh')] as Record<string, unknown>[];
+    expect(found.map((d) => [d.ch, d.valid, d.confidence, d.polarity])).toEqual([0, 1, 2].map((ch) => [ch, true, 'trusted', 1]));
+    for (const d of found) expect(Math.abs(d.delayMs as number)).toBeLessThan(0.005);
+    const snap = out.filter((m) => m.type === 'snap').at(-1) as { live: Record<string, Float64Array | boolean>; lives: Record<string, Float64Array | boolean>[] };
+    const results = [snap.live, ...snap.lives];
+    expect(results).toHaveLength(3);
+    for (const r of results) {
+      expect(r.tfValid).toBe(true);
+      const f = r.tfFreq as Float64Array;
+      const mag = r.tfMag as Float64Array;
+      let checked = 0;
+      for (let k = 0; k < f.length; k++) {
+        if (f[k] < 50 || f[k] > 16000) continue;
+        expect(Math.abs(mag[k])).toBeLessThan(0.1);
+        checked++;
+      }
+      expect(checked).toBeGreaterThan(100);
+    }
+    // The page's live average of the three: the same 0 dB and 0 degrees.
+    const avg = averageLive(results as never);
+    for (let k = 0; k < avg.tfFreq.length; k++) {
+      if (avg.tfFreq[k] < 50 || avg.tfFreq[k] > 16000) continue;
+      expect(Math.abs(avg.tfMag[k])).toBeLessThan(0.1);
+      expect(Math.abs(avg.tfPhase[k])).toBeLessThan(1);
+    }
   });
 
   it('a host killed mid-stream yields an exit event, and the next start forks a fresh host', async () => {

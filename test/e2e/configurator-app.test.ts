@@ -201,12 +201,21 @@ describe('a real input through the configurator', () => {
       delay,
       { timeout: 8000 },
     );
-    await page.waitForTimeout(2500);
-    const tf = await page.evaluate(() => {
-      const live = (window as unknown as { Vantel: Handle }).Vantel.S.snap!.live;
-      return { freq: Array.from(live.tfFreq!), mag: Array.from(live.tfMag!) };
-    });
-    const { best, worst } = againstPeak(tf.freq, tf.mag);
+    // The fake capture device drops audio on a loaded machine, and a dropped block disturbs the
+    // averages for a while: the curve must settle on the filter, whatever it passed through.
+    const reading = async () => {
+      const tf = await page.evaluate(() => {
+        const live = (window as unknown as { Vantel: Handle }).Vantel.S.snap!.live;
+        return { freq: Array.from(live.tfFreq!), mag: Array.from(live.tfMag!) };
+      });
+      return againstPeak(tf.freq, tf.mag);
+    };
+    const settled = ({ best, worst }: Awaited<ReturnType<typeof reading>>) =>
+      Math.abs(best.db - 6) < 0.5 && Math.abs(Math.log2(best.f / 1000)) < 1 / 6 && worst < 0.5;
+    // the reading that settled is the one checked: a later one may have caught another drop-out
+    let last: Awaited<ReturnType<typeof reading>> | null = null;
+    await expect.poll(async () => settled((last = await reading())), { timeout: 30000, interval: 500 }).toBe(true);
+    const { best, worst } = last!;
     expect(Math.abs(best.db - 6)).toBeLessThan(0.5);
     expect(Math.abs(Math.log2(best.f / 1000))).toBeLessThan(1 / 6);
     expect(worst).toBeLessThan(0.5);

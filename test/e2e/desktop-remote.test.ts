@@ -13,6 +13,7 @@ import { WEB_DIR } from '../../shell/paths.ts';
 import { createPhoneRemote, type PhoneRemoteServer } from '../../shell/phone-remote.ts';
 import { acquireSingleInstance } from '../../shell/single-instance.ts';
 import { ask, type Answer } from '../support/http-client.ts';
+import { launchBrowser, screenshotPath } from './support/browser.ts';
 import { startXvfb, type XDisplay } from './x-display.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -94,5 +95,60 @@ describe('phone remote with the desktop program', () => {
     });
     const frame = await askUntil(port, info.pin, '/frame', (a) => a.body.length > 0);
     expect([frame.status, frame.headers['content-type'], frame.body[0], frame.body[1]]).toEqual([200, 'image/jpeg', 0xff, 0xd8]);
+  });
+
+  it('shows the code in its dialog, and a phone watching on the loopback address sees the window and switches its view', async () => {
+    await desktop.shown;
+    const page = (desktop.main as ChromiumWindow).page;
+    await page.evaluate(() => (window as unknown as { Vantel: { setView(id: string): void } }).Vantel.setView('tf3'));
+    await page.click('.menuBtn[data-menu="tools"]');
+    await page.click('#btnRemote');
+    await page.waitForSelector('.remoteUrl');
+    const port = remote.address()?.port ?? 0;
+    const shown = await page.evaluate(() => ({
+      urls: [...document.querySelectorAll('.remoteUrl')].map((e) => e.textContent),
+      pin: document.querySelector('#remotePin b')?.textContent ?? '',
+    }));
+    expect(shown.urls).toEqual([`http://127.0.0.1:${port}`]);
+    expect(shown.pin).toMatch(/^\d{4}$/);
+    expect((await ask(port, { path: '/frame', pin: shown.pin })).status, 'the code the dialog shows opens the remote').toBe(200);
+    await page.screenshot({ path: screenshotPath('desktop-remote-dialog') });
+    await page.click('#dlgClose');
+
+    const browser = await launchBrowser();
+    try {
+      const phone = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })).newPage();
+      const hosts = new Set<string>();
+      phone.on('request', (r) => {
+        // the page's own frame objects (blob: addresses) stay in the phone
+        const u = new URL(r.url());
+        if (u.protocol !== 'blob:') hosts.add(`${u.protocol}//${u.hostname}`);
+      });
+      phone.on('dialog', (d) => void d.accept(shown.pin));
+      await phone.goto(shown.urls[0]!);
+      // only the main window's own pictures are this size
+      await phone.waitForFunction(() => (document.getElementById('imgFrame') as HTMLImageElement).naturalWidth === 1280, null, { polling: 50, timeout: 30_000 });
+      expect(await phone.locator('#imgFrame').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(717);
+      await phone.getByRole('button', { name: 'RTA', exact: true }).tap();
+      await page.waitForFunction(() => (window as unknown as { Vantel: { S: { view: string } } }).Vantel.S.view === 'rta', null, { polling: 20 });
+      expect(await page.isVisible('#cvBottom')).toBe(false);
+      // two frames later the phone shows a picture made after the switch
+      const src = await phone.locator('#imgFrame').getAttribute('src');
+      await phone.waitForFunction(
+        (first) => {
+          const w = window as unknown as { __seen?: string[] };
+          const now = (document.getElementById('imgFrame') as HTMLImageElement).src;
+          w.__seen ??= [first ?? ''];
+          if (w.__seen[w.__seen.length - 1] !== now) w.__seen.push(now);
+          return w.__seen.length >= 3;
+        },
+        src,
+        { polling: 20 },
+      );
+      await phone.screenshot({ path: screenshotPath('desktop-remote-phone') });
+      expect([...hosts]).toEqual(['http://127.0.0.1']);
+    } finally {
+      await browser.close();
+    }
   });
 });

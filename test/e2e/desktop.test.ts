@@ -220,6 +220,27 @@ describe('the page bridge in a real main window', () => {
     expect(desktop.main.closed).toBe(false);
   });
 
+  it('shows the full report in a report window of its own, under the report\'s title', async () => {
+    await desktop.shown;
+    const page = (desktop.main as ChromiumWindow).page;
+    await page.waitForFunction(() => 'Vantel' in window);
+    const html = page.evaluate(() => (window as unknown as { Vantel: { exportReport(): Promise<string | null> } }).Vantel.exportReport());
+    await page.waitForSelector('#af1');
+    await page.fill('#af0', 'Hội trường A');
+    await page.click('[data-af="ok"]');
+    expect(await html).toContain('<title>Báo cáo đo - Hội trường A</title>');
+    const report = await until(() => byTitle('Báo cáo đo - Hội trường A')[0], 'the report window');
+    expect([report.width, report.height]).toEqual([1200, 900]);
+    screenshot(x, join(shots, 'desktop-full-report.png'));
+    // the report reaches neither the program's page nor its bridge
+    const titles = await Promise.all(page.context().pages().map(async (p) => [p, await p.title()] as const));
+    const reportPage = titles.find(([, t]) => t === 'Báo cáo đo - Hội trường A')![0];
+    expect(await reportPage.evaluate(() => [typeof window.vantelNative, window.opener])).toEqual(['undefined', null]);
+    await reportPage.close();
+    await until(() => (byTitle('Báo cáo đo - Hội trường A').length ? undefined : true), 'the report window to close');
+    expect(desktop.main.closed).toBe(false);
+  });
+
   it('saves downloads where the person finds them and leaves confirmations to the person', async () => {
     const page = (desktop.main as ChromiumWindow).page;
     await page.evaluate(() => {

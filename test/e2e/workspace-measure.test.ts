@@ -214,9 +214,10 @@ describe('panels', () => {
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('vantel.settings')))!).bigSpl).toBe('LAS');
     await startMeasuring(page);
     await page.waitForFunction(() => /^-?\d+\.\d$/.test(document.getElementById('bigSplV')!.textContent ?? ''), undefined, { timeout: 3000 });
-    expect(await page.locator('#splGrid .tl').allTextContents()).toEqual([
-      'LA Slow dB(A)', 'LC Slow dB(C)', 'LZ Slow dB(Z)', 'LAeq 1 phút (tạm)', 'LAeq 15 phút (tạm)', 'LCpeak dB(C)',
+    expect(await page.$$eval('#splGrid select', (s) => s.map((e) => (e as HTMLSelectElement).selectedOptions[0].textContent))).toEqual([
+      'LA Slow dB(A)', 'LC Slow dB(C)', 'LZ Slow dB(Z)', 'LAeq 1 phút', 'LAeq 15 phút', 'LCpeak dB(C)',
     ]);
+    await page.waitForFunction(() => /^-?\d+\.\d$/.test(document.querySelector('#splGrid .tv')?.textContent ?? ''), undefined, { timeout: 10000 });
     await context.close();
   });
 });

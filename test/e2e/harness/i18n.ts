@@ -17,7 +17,7 @@ window.I = {
   start(lang) {
     const S = { settings: { lang } } as unknown as WorkspaceState;
     let saves = 0;
-    const api = initI18n(S, () => saves++, (id) => document.getElementById(id));
+    const api = initI18n({ S, save: () => saves++, $: (id) => document.getElementById(id) });
     return {
       set: (code) => api.set(code),
       get lang() {

@@ -84,6 +84,9 @@ function start(): Workbench {
 }
 
 await mountMarkup();
+// "?dialogs" plugs the settings dialogs in, as the program's page does; without it the window
+// stands without them and says so.
+if (new URLSearchParams(location.search).has('dialogs')) await import('../../../ui/settings-dialogs.ts');
 const w = start();
 /** Back to an empty list, no live data, the default capture choices; settings saved as they are. */
 function reset(): void {
