@@ -10,6 +10,7 @@ import '../ui/extras.ts';
 import '../ui/spl-tiles.ts';
 import '../ui/meters.ts';
 import '../ui/vsc.ts';
+import '../i18n/i18n.ts';
 import { installWorkbenchReadout } from '../ui/readout.ts';
 import { startWorkspace } from '../ui/startup.ts';
 import { store } from '../ui/store.ts';

@@ -9,15 +9,16 @@ import { addTraces, recordFrames } from './page-scripts.ts';
 const MEASURE_S = 10;
 const DEMO = { cfg: { demo: true, mode: 'loopback', refCh: 0, micCh: 1, extraMics: [], spk: 'L', send: true, inputId: '', outputId: '' } };
 
-interface Run {
+export interface Run {
   fps: number;
   median: number;
   p95: number;
   longTasks: number;
 }
 
-async function measure(browser: Browser, url: string, traces: number, lite: boolean): Promise<Run> {
-  const page = await openAppPage(browser, url, { settings: { ...DEMO, lite }, init: [[recordFrames, null]] });
+/** `settings`: further stored settings (the interface language, say). */
+export async function measure(browser: Browser, url: string, traces: number, lite: boolean, settings: Record<string, unknown> = {}): Promise<Run> {
+  const page = await openAppPage(browser, url, { settings: { ...DEMO, ...settings, lite }, init: [[recordFrames, null]] });
   await page.evaluate(addTraces, traces);
   await page.click('#btnMeasure');
   await page.waitForTimeout(2000); // the engine and the averages settle

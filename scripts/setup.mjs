@@ -18,8 +18,9 @@ const mode = process.argv[2] ?? 'test';
 const NATIVE_AUDIO = ['jackd2', 'libjack-jackd2-dev', 'libasound2-dev', 'libpulse-dev', 'cmake', 'g++', 'make'];
 const SYSTEM_PACKAGES = {
   start: { required: [], optional: ['chromium', ...NATIVE_AUDIO] },
-  // The desktop test runs the program on its own X server, screenshots it and closes its window.
-  test: { required: ['chromium', 'xvfb', 'x11-apps', 'x11-utils', 'imagemagick', 'xdotool', 'openssl', ...NATIVE_AUDIO], optional: [] },
+  // The desktop test runs the program on its own X server, screenshots it and closes its window;
+  // the Noto fonts draw the translated interface's scripts (Khmer, Lao, Myanmar, Devanagari, CJK, Thai).
+  test: { required: ['chromium', 'xvfb', 'x11-apps', 'x11-utils', 'imagemagick', 'xdotool', 'openssl', 'fonts-noto-core', 'fonts-noto-cjk', ...NATIVE_AUDIO], optional: [] },
   bench: { required: ['chromium', ...NATIVE_AUDIO], optional: [] },
 };
 

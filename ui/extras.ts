@@ -131,6 +131,7 @@ export function initExtras(ctx: ToolContext): ExtrasApi {
   const keys = runners(ctx);
   const api: ExtrasApi = {
     ...splAbsent(ctx),
+    openLang: i18n?.openLang,
     onSnap: (snap) => mm.onSnap(snap),
     onWorker: (msg) => mm.onWorker(msg),
     onSpec: (_t, db) => {

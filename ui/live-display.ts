@@ -72,15 +72,26 @@ function paintLevel(key: 'Ref' | 'Mic', label: string, v: LevelView, active: boo
   setText(`val${key}`, v.value);
   const st = $(`st${key}`);
   if (!st) return;
-  let word = st.querySelector('b');
-  if (!word || st.firstChild?.nodeType !== Node.TEXT_NODE) {
-    st.textContent = '';
-    st.append(document.createTextNode(''), (word = document.createElement('b')));
-  }
-  st.firstChild!.textContent = `${label}: `;
   const shown = active || v.cls !== 'missing';
-  word.textContent = shown ? STATUS_TXT[v.cls] : 'chờ đo';
-  word.className = shown ? STATUS_CLS[v.cls] : '';
+  paintStatusLine(st, `${label}: `, shown ? STATUS_TXT[v.cls] : 'chờ đo', shown ? STATUS_CLS[v.cls] : '');
+}
+
+/** What each status line last showed, as built (before any translation of the page). */
+const statusShown = new WeakMap<HTMLElement, string>();
+
+/**
+ * A status line: a label and a bold word. Rewritten only when it changes, and then as fresh
+ * nodes, so the translation layer sees them arrive; painted in place 20 times a second it would
+ * overwrite the translated line with the built one unseen.
+ */
+export function paintStatusLine(st: HTMLElement, label: string, text: string, cls: string): void {
+  const built = `${label}\u0000${text}\u0000${cls}`;
+  if (statusShown.get(st) === built) return;
+  statusShown.set(st, built);
+  const word = document.createElement('b');
+  word.textContent = text;
+  word.className = cls;
+  st.replaceChildren(document.createTextNode(label), word);
 }
 
 export function onMeter(w: Workbench, m: MeterMsg): void {
