@@ -3,12 +3,15 @@
 // it is no interface text (drawn on a plot, written into a file or report, kept as user data) or
 // reaches the page in a way the translation layer does not follow.
 
-export interface LeftOut {
-  /** a whole source file, or one text of it (its variable parts written `{}`) */
-  file: string;
-  text?: string;
-  reason: string;
-}
+import type { LeftOut } from './row.ts';
+import { SETTINGS_LEFT_OUT } from './rows-settings.ts';
+import { SOURCES_LEFT_OUT } from './rows-sources.ts';
+import { TOOLS_A_LEFT_OUT } from './rows-tools-a.ts';
+import { TOOLS_B_LEFT_OUT } from './rows-tools-b.ts';
+import { FILES_PLANS_LEFT_OUT } from './rows-files-plans.ts';
+import { METERS_LEFT_OUT } from './rows-meters.ts';
+
+export type { LeftOut };
 
 export const NOT_TRANSLATED: readonly LeftOut[] = [
   { file: 'ui/impulse-plot.ts', reason: 'texts drawn on the impulse and decay plots' },
@@ -30,4 +33,10 @@ export const NOT_TRANSLATED: readonly LeftOut[] = [
   { file: 'engine/engine-info.ts', text: 'Ngõ vào {} kênh |', reason: 'part of the connection summary; the rows are the whole lines' },
   { file: 'engine/engine-info.ts', text: '{} | SR {} Hz | {}Độ trễ ra ~{} ms | REF: {}', reason: 'the connection summary, written once with and once without its input part; the rows are the two whole lines' },
   { file: 'shell/app-info.ts', text: 'Báo cáo - Vantel', reason: "title of the desktop program's report window, outside the page" },
+  ...SETTINGS_LEFT_OUT,
+  ...SOURCES_LEFT_OUT,
+  ...TOOLS_A_LEFT_OUT,
+  ...TOOLS_B_LEFT_OUT,
+  ...FILES_PLANS_LEFT_OUT,
+  ...METERS_LEFT_OUT,
 ];

@@ -19,3 +19,10 @@ export type Row = readonly [
   id: string,
   fil: string,
 ];
+
+export interface LeftOut {
+  /** a whole source file, or one text of it (its variable parts written `{}`) */
+  file: string;
+  text?: string;
+  reason: string;
+}
