@@ -16,10 +16,14 @@ const GLOSSARY: Readonly<Record<string, Stems>> = {
   'chụp': { en: 'captur', fr: 'captur', ru: 'захв', es: 'captur', pt: 'captur', ms: 'tangkap', km: 'ថត', lo: 'ຈັບ', my: 'ဖမ်း', hi: 'कैप्चर', zh: '捕获', ko: '캡처', th: 'จับ', id: 'tangkap', fil: 'kunan' },
 };
 
-/** The term as a word of the key (so "xuất" is not found in "đề xuất"). */
+// Words that hold a term without meaning it: "đề xuất" (propose) is no export, "lưu ý" (note) no save.
+const NOT_THE_TERM: Readonly<Record<string, string>> = { 'xuất': 'đề xuất', 'lưu': 'lưu ý' };
+
+/** The term as a word of the key, and not inside a word that means something else. */
 function holds(key: string, term: string): boolean {
   const k = key.toLowerCase();
-  return new RegExp(`(^|[^\\p{L}])${term}($|[^\\p{L}])`, 'u').test(k) && !(term === 'xuất' && k.includes('đề xuất'));
+  const other = NOT_THE_TERM[term];
+  return new RegExp(`(^|[^\\p{L}])${term}($|[^\\p{L}])`, 'u').test(k) && !(other && k.includes(other));
 }
 
 describe('the glossary', () => {
