@@ -133,6 +133,17 @@ describe('probe', () => {
     expect(waits).toEqual(Array(Math.min(3, empty)).fill(250));
   });
 
+  it.each([
+    [1, { ok: true, name: 'system' }, [250]],
+    [2, { ok: true, name: 'system' }, [250, 250]],
+    [3, { ok: false, error: expect.stringMatching(/^Không mở được driver ASIO: Jack server not found/) }, [250, 250]],
+  ])('start asks a driver that refuses the stream again, twice at most (%i refusals)', async (refusals, reply, waited) => {
+    const jack: FakeApi = { name: 'ASIO', devices: [dev('system', 4, 4)], openError: 'Jack server not found or connection error!', failedOpens: refusals };
+    const { ask, waits } = setup({ 6: jack });
+    expect(await ask('start')).toMatchObject(reply);
+    expect(waits).toEqual(waited);
+  });
+
   it('records a device listing failure on the row', async () => {
     const { ask } = setup({ 6: { name: 'ASIO', devicesError: 'driver busy' } });
     const r = await ask('diag');

@@ -23,6 +23,7 @@ import { isPortTraffic } from './asio-types.ts';
 const FLOAT32 = 0x10;
 const EMPTY_LIST_RETRIES = 3;
 const EMPTY_LIST_RETRY_MS = 250;
+const OPEN_RETRIES = 2;
 const STREAM_NAME = 'Vantel';
 // RtAudio's error types that are only warnings
 const RT_WARNING = 0;
@@ -186,17 +187,19 @@ export class AsioHost {
     this.stream = stream;
     try {
       const id = Number(dev.id);
-      const got = inst.openStream(
-        layout.nOut > 0 ? { deviceId: id, nChannels: layout.nOut, firstChannel: 0 } : null,
-        { deviceId: id, nChannels: layout.nIn, firstChannel: 0 },
-        binding.float32 ?? FLOAT32,
-        rate,
-        frames,
-        STREAM_NAME,
-        (bytes) => this.callback(stream, inst, bytes),
-        null,
-        0,
-        (type, msg) => this.driverError(type, msg),
+      const got = await this.openWithRetry(() =>
+        inst.openStream(
+          layout.nOut > 0 ? { deviceId: id, nChannels: layout.nOut, firstChannel: 0 } : null,
+          { deviceId: id, nChannels: layout.nIn, firstChannel: 0 },
+          binding.float32 ?? FLOAT32,
+          rate,
+          frames,
+          STREAM_NAME,
+          (bytes) => this.callback(stream, inst, bytes),
+          null,
+          0,
+          (type, msg) => this.driverError(type, msg),
+        ),
       );
       if (got > 0) frames = got;
       runner.setFrames(frames);
@@ -225,6 +228,22 @@ export class AsioHost {
     };
     return result;
   }
+
+  /**
+   * A driver that refuses the stream is asked again a little later: a JACK server still clearing
+   * away a client that died refuses new ones for a moment.
+   */
+  private async openWithRetry(open: () => number): Promise<number> {
+    for (let i = 0; ; i++) {
+      try {
+        return open();
+      } catch (e) {
+        if (i >= OPEN_RETRIES) throw e;
+        await this.deps.wait(EMPTY_LIST_RETRY_MS);
+      }
+    }
+  }
+
 
   private makeProcessor(stream: OpenStream, fs: number) {
     const factory = this.factory!;

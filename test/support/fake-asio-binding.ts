@@ -18,6 +18,8 @@ export interface FakeApi {
   /** How many listings come back empty before the devices show (a busy server refusing the probe). */
   emptyListings?: number;
   openError?: string;
+  /** How many opens fail with `openError` before one goes through (default: all of them). */
+  failedOpens?: number;
   /** The rate the driver really runs at (default: the one asked for). */
   streamRate?: number;
   /** The buffer size the driver really uses (default: the one asked for). */
@@ -58,6 +60,7 @@ export class FakeInstance implements RtAudioInstance {
   }
 
   private listings = 0;
+  private opens = 0;
 
   getDevices(): RtDeviceInfo[] {
     if (this.spec.devicesError) throw new Error(this.spec.devicesError);
@@ -77,7 +80,7 @@ export class FakeInstance implements RtAudioInstance {
     flags: number,
     onError: RtErrorCallback,
   ): number {
-    if (this.spec.openError) throw new Error(this.spec.openError);
+    if (this.spec.openError && this.opens++ < (this.spec.failedOpens ?? Infinity)) throw new Error(this.spec.openError);
     const real = this.spec.bufferFrames ?? frames;
     const stream: FakeStream = {
       output, input, format, rate, frames: real, name, flags, onInput, onError,
