@@ -173,7 +173,7 @@ const ASIO_ROWS: readonly Row[] = [
 
 export const SOURCES_ROWS: readonly Row[] = [...GENERATOR_ROWS, ...SPL_CAL_ROWS, ...REMOTE_ROWS, ...ASIO_ROWS];
 
-const REPORT_LINE = 'line of the ASIO diagnostics report: shown as the report block and copied as it is for support, who read it in Vietnamese';
+const REPORT_LINE = 'line of the ASIO diagnostics report: shown as the report block and copied as it is for support, so its wording stays the one support reads';
 
 /** Texts of these screens left out of the table on purpose, each with why. */
 export const SOURCES_LEFT_OUT: readonly LeftOut[] = [
