@@ -3,6 +3,7 @@
 // the RTA peak hold, the live RT60 switch, and the buttons whose screens this build lacks.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LANG_TITLE } from '../../i18n/i18n.ts';
 import { ACTIONS } from '../../ui/extras-tables.ts';
 import { useApp } from './support/app.ts';
 import { screenshotPath } from './support/browser.ts';
@@ -127,24 +128,19 @@ describe('the extras’ controls', () => {
     expect([await page.inputValue('#selHold'), await page.textContent('#btnRtLive'), await page.isHidden('#btnRtLive')]).toEqual(['5000', 'RT60 sống: BẬT', false]);
   });
 
-  it('open the plans screens from the tools row, and say which screens this build lacks', async () => {
+  it('open the plans screens, the language picker and the large SPL screen from their controls, with no missing-screen notice', async () => {
     const { page } = await app.open();
     await press(page, 'btnSubMap');
     expect(await page.textContent('#dlgTitle')).toBe('Sub Map 2D/3D - mô phỏng vùng phủ sub');
     await press(page, 'btnLineArray');
     expect(await page.textContent('#dlgTitle')).toBe('Line Array - ước lượng góc treo & gain');
     await page.click('#dlgClose');
-    const said: string[] = [];
-    for (const id of ['btnLang']) {
-      await clearToasts(page);
-      await press(page, id);
-      said.push(...(await toasts(page)));
-    }
-    expect(said).toEqual([
-      '"EN" chưa có trong bản này.',
-    ]);
-    // the SPL screens are in: the automation handle opens the large screen
     await clearToasts(page);
+    await press(page, 'btnLang');
+    expect(await toasts(page)).toEqual([]);
+    expect(await page.textContent('#dlgTitle')).toBe(LANG_TITLE);
+    await page.click('#dlgClose');
+    // the automation handle opens the large screen
     await page.evaluate(() => Vantel.openSplBig());
     expect(await toasts(page)).toEqual([]);
     expect(await page.textContent('#dlgTitle')).toBe('Màn hình SPL lớn');
