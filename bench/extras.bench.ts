@@ -5,47 +5,16 @@
 // frames while the slider is dragged (one change per frame), beside the filtering alone and the
 // same redraw of 20 fresh traces without the filter.
 import type { Browser, Page } from 'playwright-core';
-import { withBuiltApp } from './built-app.ts';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
+import { recordFrames } from './page-scripts.ts';
 
 const MEASURE_S = 10;
 const DEMO4 = { cfg: { demo: true, mode: 'loopback', refCh: 0, micCh: 1, extraMics: [2, 3, 4], spk: 'L', send: true, inputId: '', outputId: '' } };
 
-/** Times every animation-frame callback that drew, and counts long tasks (as the workspace bench). */
-function instrument(): void {
-  const w = window as unknown as { __frames: number[]; __long: number[]; __drew: boolean };
-  w.__frames = [];
-  w.__long = [];
-  w.__drew = false;
-  const setT = CanvasRenderingContext2D.prototype.setTransform;
-  CanvasRenderingContext2D.prototype.setTransform = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-    w.__drew = true;
-    return (setT as (...x: unknown[]) => void).apply(this, a);
-  } as typeof setT;
-  const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) =>
-    raf((ts) => {
-      w.__drew = false;
-      const t0 = performance.now();
-      cb(ts);
-      if (w.__drew) w.__frames.push(performance.now() - t0);
-    });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__long.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-async function openPage(browser: Browser, url: string, settings: Record<string, unknown>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
-  // tsx keeps function names by wrapping them in `__name(...)`, which travels into page.evaluate.
-  await context.addInitScript('globalThis.__name = (f) => f;');
-  const page = await context.newPage();
-  await page.addInitScript((s) => localStorage.setItem('vantel.settings', s), JSON.stringify(settings));
-  await page.addInitScript(instrument);
-  await page.goto(`${url}?nosplash`);
-  await page.waitForFunction(() => 'Vantel' in window);
-  return page;
-}
+// tsx keeps function names by wrapping them in `__name(...)`, which travels into the page's scripts.
+const openPage = (browser: Browser, url: string, settings: Record<string, unknown>): Promise<Page> =>
+  openAppPage(browser, url, { settings, init: ['globalThis.__name = (f) => f;', [recordFrames, null]] });
 
 const resetCounters = (page: Page) =>
   page.evaluate(() => {
