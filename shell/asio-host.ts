@@ -244,7 +244,6 @@ export class AsioHost {
     }
   }
 
-
   private makeProcessor(stream: OpenStream, fs: number) {
     const factory = this.factory!;
     return factory(fs, {
