@@ -71,8 +71,13 @@ function askPin(): string {
   return answer;
 }
 
+/** A header carries only Latin-1; a code typed in other characters (full-width digits from some
+ *  phone keyboards) would make every request fail before it leaves, so it goes as an empty code,
+ *  which the program answers as a wrong one and the page asks again. */
+const sendable = (code: string): string => (/^[\x20-\x7e]*$/.test(code) ? code : '');
+
 function pinHeaders(extra: Record<string, string> = {}): Record<string, string> {
-  return { ...extra, [PIN_HEADER]: pin };
+  return { ...extra, [PIN_HEADER]: sendable(pin) };
 }
 
 function lockOut(answer: Response): void {

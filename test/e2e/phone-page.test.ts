@@ -186,8 +186,9 @@ describe('phone remote page', () => {
   });
 
   it('shows "Sai mã" for a wrong code and asks again until the code is right', async () => {
+    // the stored code is wrong, then one typed on a full-width keyboard cannot travel in a header
     const { page, port } = await openPhone('0000');
-    const answers = ['1111', PIN];
+    const answers = ['１２３４', PIN];
     const asked: string[] = [];
     page.on('dialog', (d) => {
       asked.push(d.message());
