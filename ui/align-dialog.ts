@@ -7,6 +7,7 @@ import { clamp } from '../dsp/units.ts';
 import { tuningContext } from './bundles.ts';
 import { toast } from './dialog.ts';
 import { html } from './html.ts';
+import { copyAndTell } from './clipboard.ts';
 import { C, type Curve } from './plot-kit.ts';
 import { registerPlugins } from './plugins.ts';
 import { toolPlot, type ToolPlot } from './tool-plot.ts';
@@ -107,10 +108,7 @@ export function openAlign(w: Workbench): void {
     );
   });
   q('alCopy').addEventListener('click', () => {
-    void navigator.clipboard?.writeText(out.textContent ?? '').then(
-      () => toast('Đã sao chép'),
-      (e: unknown) => console.warn('clipboard write failed', e),
-    );
+    void copyAndTell(out.textContent ?? '', toast);
   });
   q('alSave').addEventListener('click', () => {
     if (!last) return;

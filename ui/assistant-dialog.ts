@@ -6,6 +6,7 @@ import type { Trace } from '../dsp/trace.ts';
 import { VENUES, venueById } from '../dsp/venues.ts';
 import { captureTrace } from './capture.ts';
 import { html, type Markup } from './html.ts';
+import { copyAndTell } from './clipboard.ts';
 import { setMeasuring } from './measure.ts';
 import type { Curve } from './plot-kit.ts';
 import { registerPlugins } from './plugins.ts';
@@ -168,10 +169,7 @@ function wire(d: AsDialog): void {
   for (const id of ['asVenue', 'asFull', 'asSub']) q(d, id).addEventListener('change', () => d.search.cancel());
   q(d, 'asGo').addEventListener('click', () => analyse(d));
   q(d, 'asCopy').addEventListener('click', () => {
-    void navigator.clipboard?.writeText(q<HTMLTextAreaElement>(d, 'asOut').value).then(
-      () => toast('Đã sao chép'),
-      (e: unknown) => console.warn('clipboard write failed', e),
-    );
+    void copyAndTell(q<HTMLTextAreaElement>(d, 'asOut').value, toast);
   });
   q(d, 'asExport').addEventListener('click', () => {
     if (!d.last) return;

@@ -8,6 +8,7 @@ import { clamp } from '../dsp/units.ts';
 import { tuningContext } from './bundles.ts';
 import { toast } from './dialog.ts';
 import { html } from './html.ts';
+import { copyAndTell } from './clipboard.ts';
 import { C } from './plot-kit.ts';
 import { registerPlugins } from './plugins.ts';
 import { toolPlot, type ToolPlot } from './tool-plot.ts';
@@ -149,10 +150,7 @@ export function openEq(w: Workbench): void {
   });
   q('eqCopy').addEventListener('click', () => {
     if (!done) return;
-    void navigator.clipboard?.writeText(done.text).then(
-      () => toast('Đã sao chép'),
-      (e: unknown) => console.warn('clipboard write failed', e),
-    );
+    void copyAndTell(done.text, toast);
   });
   q('eqSave').addEventListener('click', () => {
     if (!done) return;

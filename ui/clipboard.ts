@@ -29,3 +29,9 @@ export async function copyText(text: string): Promise<boolean> {
   }
   return selectionCopy(text);
 }
+
+/** Copies and says in a toast whether it worked: a copy that silently failed would be pasted as
+ *  whatever the clipboard held before. */
+export async function copyAndTell(text: string, tell: (message: string) => void): Promise<void> {
+  tell((await copyText(text)) ? 'Đã sao chép' : 'Không sao chép được');
+}

@@ -2,7 +2,7 @@
 // role and a zone, and the plan itself as an editable table with its text, copied or exported.
 import { describePlan, planDelays, planOutputText, planSheet, roleName, ROLES, type PlanRoleId, type PlanRow } from '../dsp/delay-plan.ts';
 import { usableDelay } from './capture-filing.ts';
-import { copyText } from './clipboard.ts';
+import { copyAndTell } from './clipboard.ts';
 import { chips, closeDialog, dialog, download, toast } from './dialog.ts';
 import { html, raw, type Markup } from './html.ts';
 import { registerPlugins } from './plugins.ts';
@@ -193,7 +193,7 @@ function wirePlan(w: Workbench, body: HTMLElement): void {
   on('dpAdd', () => addCurrent(w, body));
   on('dpCopy', () => {
     const text = body.querySelector('#dpOut')!.textContent ?? '';
-    void copyText(text).then((ok) => ok && toast('Đã sao chép'));
+    void copyAndTell(text, toast);
   });
   on('dpExport', () => exportPlan(w));
   on('dpClear', () => clearAll(w, body));

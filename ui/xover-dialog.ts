@@ -7,6 +7,7 @@ import type { Trace } from '../dsp/trace.ts';
 import { applyToTrace } from '../dsp/trace-transform.ts';
 import { FreqPlot } from './freq-plot.ts';
 import { html } from './html.ts';
+import { copyAndTell } from './clipboard.ts';
 import type { Curve } from './plot-kit.ts';
 import { toolPlot, type ToolPlot } from './tool-plot.ts';
 import { choiceLabel, familyList, MODEL_FS, phaseTraces, slopeList } from './tuning-common.ts';
@@ -287,10 +288,7 @@ function wire(d: XoDialog): void {
   q(d, 'xoMake').addEventListener('click', () => makeTraces(d));
   q(d, 'xoTxt').addEventListener('click', () => d.ctx.download('XOver_Vantel.txt', d.ctx.S.xoText ?? '', 'text/plain'));
   q(d, 'xoCopy').addEventListener('click', () => {
-    void navigator.clipboard?.writeText(d.ctx.S.xoText ?? '').then(
-      () => d.ctx.toast('Đã sao chép'),
-      (e: unknown) => console.warn('clipboard write failed', e),
-    );
+    void copyAndTell(d.ctx.S.xoText ?? '', (m) => d.ctx.toast(m));
   });
 }
 

@@ -177,6 +177,14 @@ describe('delay plan from DEMO measurements', () => {
     await page.waitForFunction(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent === 'Đã sao chép'));
     const output = (await page.textContent('#dpOut'))!;
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(output);
+    // a clipboard that refuses (and no selection copy either) is said, not passed over
+    await clearToasts(page);
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+      document.execCommand = () => false;
+    });
+    await page.click('#dpCopy');
+    await page.waitForFunction(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent === 'Không sao chép được'));
     const [dl] = await Promise.all([page.waitForEvent('download'), page.click('#dpExport')]);
     expect(dl.suggestedFilename()).toBe('PhuongAnDelay_Vantel.txt');
     expect(readFileSync(await dl.path(), 'utf8')).toBe(`${output.split('\n').join('\r\n')}\r\nVantel V9 by Meridex\r\n`);
