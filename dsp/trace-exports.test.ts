@@ -45,6 +45,21 @@ describe('fixed-point numbers of the text exports', () => {
   it('takes 4 decimals unless told', () => {
     expect(fixedText(0.5)).toBe('0.5000');
   });
+
+  it('writes what toFixed writes, next to halves and at every size too', () => {
+    let seed = 7;
+    const rnd = (): number => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const values: number[] = [];
+    for (let i = 0; i < 20000; i++) {
+      const mag = 10 ** Math.floor(rnd() * 14 - 7);
+      values.push((rnd() - 0.5) * mag, Math.round(rnd() * 1e6) / 1e4 + 0.00005, -(Math.round(rnd() * 1e5) + 0.5) / 1e4);
+    }
+    values.push(0.99995, 0.999949999, 99999.99995, 1e5 - 1e-9, 123456.78905, 0.00005, 4.35, -1.00005);
+    for (const d of [1, 2, 3, 4, 6]) {
+      const wrong = values.filter((v) => fixedText(v, d) !== v.toFixed(d));
+      expect(wrong.map((v) => [v, d])).toEqual([]);
+    }
+  });
 });
 
 describe('single-trace exports', () => {

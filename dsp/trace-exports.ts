@@ -16,9 +16,41 @@ const CRLF = '\r\n';
 export function fixedText(value: unknown, decimals = 4): string {
   const v = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(v)) return '0';
+  const fast = decimals >= 1 && decimals <= 6 ? scaledText(v, decimals) : null;
+  if (fast !== null) return fast;
   // toFixed falls back to exponent form from 1e21 on; such values are whole numbers.
   if (Math.abs(v) >= 1e21) return `${v < 0 ? '-' : ''}${BigInt(Math.abs(v))}.${'0'.repeat(decimals)}`;
   return v.toFixed(decimals);
+}
+
+const SCALE = [1, 10, 100, 1000, 10000, 100000, 1000000];
+/** Below this the scaled value's rounding error stays far inside TIE_MARGIN. */
+const SCALED_LIMIT = 1e9;
+const TIE_MARGIN = 1e-6;
+
+/**
+ * toFixed's text by integer arithmetic (exports write hundreds of thousands of numbers, and
+ * toFixed is most of their cost). toFixed rounds the exact binary value, which the scaled product
+ * can miss only next to a half: those values, and large ones, return null for toFixed to take.
+ */
+function scaledText(v: number, decimals: number): string | null {
+  const scale = SCALE[decimals];
+  const a = Math.abs(v) * scale;
+  if (a >= SCALED_LIMIT) return null;
+  const whole = Math.floor(a);
+  if (Math.abs(a - whole - 0.5) < TIE_MARGIN) return null;
+  const n = a - whole > 0.5 ? whole + 1 : whole;
+  const int = Math.floor(n / scale);
+  const digits = n - int * scale;
+  const frac = decimals === 4 ? fourDigits(digits) : String(scale + digits).slice(1);
+  return (v < 0 ? '-' : '') + int + '.' + frac;
+}
+
+let FOUR: string[] | null = null;
+/** "0000" to "9999", made on first use: the common four decimals without a string cut each. */
+function fourDigits(d: number): string {
+  FOUR ??= Array.from({ length: 10000 }, (_, i) => String(10000 + i).slice(1));
+  return FOUR[d];
 }
 
 function lines(rows: string[]): string {
