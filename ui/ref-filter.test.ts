@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorkbench } from '../test/support/fake-workbench.ts';
 import { checkRefFilterAt, refCuts, type RefWarnState } from './ref-filter.ts';
 import type { SnapMsg } from './workspace.ts';
@@ -22,12 +22,32 @@ describe('the reference-filter check', () => {
     expect(refCuts(snap(mid, lo, hi))).toEqual(want);
   });
 
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A measuring loopback workbench whose generator's signal selector reads `signal`. */
   function bench(signal = 'pinkp') {
     const { w } = fakeWorkbench({ cfg: { mode: 'loopback', demo: false } });
     w.S.measuring = true;
     w.S.snap = snap(-20, -40, -20);
+    vi.stubGlobal('document', { getElementById: (id: string) => (id === 'selSignal' ? { value: signal } : null) });
     return { w, signal };
   }
+
+  // the check reads a filter from the pink noise's spectrum; swept and single-tone signals have none
+  it.each([
+    ['pink', true],
+    ['pinkp', true],
+    ['white', false],
+    ['swpink', false],
+    ['sweep', false],
+    ['sine', false],
+    ['tone1k', false],
+  ])('with the signal %s checks: %s', (signal, checks) => {
+    const { w } = bench(signal);
+    expect(checkRefFilterAt(w, { lastAt: 0 }, 100000) !== null).toBe(checks);
+  });
 
   it('warns once per 30 s on the page clock, never in the first 30 s', () => {
     const { w } = bench();

@@ -165,7 +165,7 @@ export interface SplStats {
 
 const DB_TO_POW = Math.LN10 / 10;
 
-/** The levels of a log kept sorted, with their energy sum, as seconds come and go. */
+/** The levels of a log counted in 0.1 dB buckets, with their energy sum, as seconds come and go. */
 export class SplLevelIndex implements LogListener {
   private readonly follower = new LogFollower();
   private readonly la = new LevelBuckets();

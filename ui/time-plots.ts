@@ -165,8 +165,8 @@ const statsIndex = new SplLevelIndex();
 /**
  * LAeq (energy mean), maximum, minimum, L10/L50/L90 (the levels exceeded 10, 50 and 90 % of
  * the seconds) and the largest LCpeak. Seconds without a finite level are left out. The levels
- * are kept sorted between calls, so a log that gained a second (and lost its oldest) costs a
- * binary search and a move, not a pass over the day.
+ * are counted in 0.1 dB buckets between calls, so a log that gained a second (and lost its
+ * oldest) costs two bucket updates and a walk over the buckets, not a pass over the day.
  */
 export function splStats(log: readonly SplLogEntry[]): SplStats {
   statsIndex.update(log);

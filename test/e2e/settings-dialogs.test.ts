@@ -72,7 +72,7 @@ describe('the generator dialog', () => {
     await H.page.selectOption('#genSig', 'pink');
     await H.page.selectOption('#genPeriod', 'pink');
     expect(await H.page.inputValue('#selSignal')).toBe('pink');
-    // microphone-only mode: the aux selector is off
+    // the harness measures in loopback, where the aux output can be chosen (it is off only with the microphone alone)
     expect(await H.page.isDisabled('#genAux')).toBe(false);
     await H.page.screenshot({ path: screenshotPath('generator-dialog') });
     await H.page.click('#genOk');
