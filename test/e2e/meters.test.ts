@@ -167,13 +167,9 @@ describe('meter screens', () => {
 });
 
 /** A processor meter with these raw peaks (and trimmed ones alike). */
-function meter(page: Page, mic: number, ref: number) {
-  return page.evaluate(
-    ([m, r]) =>
-      Vantel.audio.onMeter?.({ type: 'meter', mic: m / 2, micPk: m, ref: r / 2, refPk: r, out: 0, rawMicPk: m, rawRefPk: r, chs: [], chPk: [], ch0: 0, ch1: 0, chans: 2, sweep: -1 }),
-    [mic, ref] as const,
-  );
-}
+/** A meter message with the given peaks (linear) on the microphone and the reference. */
+const meterMsg = (mic: number, ref: number) =>
+  ({ type: 'meter', mic: mic / 2, micPk: mic, ref: ref / 2, refPk: ref, out: 0, rawMicPk: mic, rawRefPk: ref, chs: [], chPk: [], ch0: 0, ch1: 0, chans: 2, sweep: -1 }) as const;
 
 const knob = (k: string) => `.vsc-knob[data-k="${k}"]`;
 const knobText = (page: Page, k: string) => text(page, `${knob(k)} .vsc-val`);
@@ -240,17 +236,24 @@ describe('virtual soundcard', () => {
     await page.click('#btnMeasure');
     await page.waitForFunction(() => !!Vantel.S.meter);
     expect(await page.isHidden('#vscPanel')).toBe(true);
-    await meter(page, 0.5, 0.01);
-    await press(page, 'btnVsc');
-    await page.click('#vscAutoBtn');
+    // the meter, the opening and the press in one task: the balance looks back only 2 s
+    await page.evaluate((m) => {
+      Vantel.audio.onMeter?.(m);
+      document.getElementById('btnVsc')!.click();
+      document.getElementById('vscAutoBtn')!.click();
+    }, meterMsg(0.5, 0.01));
     expect(await text(page, '#vscNote')).toBe('Tự cân bằng: GAIN 1 = -6.0 dB · GAIN 2 = +20.0 dB');
     expect(await page.evaluate(() => [Vantel.S.settings.vsc.g1, Vantel.S.settings.vsc.g2])).toEqual([-6, 20]);
     await page.screenshot({ path: screenshotPath('vsc-auto-balance') });
-    // a clipping input lights its CLIP LED and says where to turn down
-    await meter(page, 0.99, 0.995);
-    const info = (await page.textContent('#vscInfo'))!.split('\n');
-    expect(info[1]).toMatch(/^⚠ MICRO CLIP Ở PHẦN CỨNG \(trước GAIN 1\)/);
-    expect(info[2]).toBe('⚠ REF CLIP Ở NGÕ VÀO: giảm "Mức phát" hoặc mức ngõ vào REF của soundcard.');
-    expect(await page.$eval('.vsc-in[data-in="mic"] .vsc-clip', (e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 59, 48)');
+    // a clipping input lights its CLIP LED and says where to turn down; read in the same task as
+    // the injected meter, since DEMO's own meters repaint the panel twenty times a second
+    const seen = await page.evaluate((m) => {
+      Vantel.audio.onMeter?.(m);
+      const led = document.querySelector('.vsc-in[data-in="mic"] .vsc-clip') as HTMLElement;
+      return { info: document.getElementById('vscInfo')!.textContent!.split('\n'), led: getComputedStyle(led).backgroundColor };
+    }, meterMsg(0.99, 0.995));
+    expect(seen.info[1]).toMatch(/^⚠ MICRO CLIP Ở PHẦN CỨNG \(trước GAIN 1\)/);
+    expect(seen.info[2]).toBe('⚠ REF CLIP Ở NGÕ VÀO: giảm "Mức phát" hoặc mức ngõ vào REF của soundcard.');
+    expect(seen.led).toBe('rgb(255, 59, 48)');
   });
 });
