@@ -131,7 +131,7 @@ export function paintSpl(v: CfgView): void {
   box.innerHTML = String(html`<div class="cfgSpl">
 <fieldset class="cfgBox"><legend>Ô hiển thị SPL (mục SPL bên trái)</legend><div class="cfgSlots">${tiles}</div></fieldset>
 <fieldset class="cfgBox"><legend>Hiệu chuẩn</legend>
-<div>Trạng thái: ${cal}</div><div>Micro đo SPL: ${mic}</div><div>MIC CAL: ${micCal}</div>
+<div data-i18n-line>Trạng thái: ${cal}</div><div>Micro đo SPL: ${mic}</div><div>MIC CAL: <span>${micCal}</span></div>
 <div class="cfgBtns"><button type="button" data-spl="cal">Hiệu chuẩn (94 dB / máy đo ngoài)</button><button type="button" data-spl="miccal">Nạp MIC CAL</button></div></fieldset>
 <fieldset class="cfgBox"><legend>Ghi SPL theo thời gian</legend>
 <div>${logging ? 'ĐANG GHI' : 'Đang dừng'} · ${h.splLogCount()} điểm đã ghi</div>

@@ -11,11 +11,12 @@ export function impulseOf(d: DelayMsg): Impulse | null {
   return { ir: d.ir, zeroIndex: d.zeroIndex ?? 0, fs: d.fs, peakIndex: d.peakIndex ?? 0, peakFrac: d.peakFrac ?? 0 };
 }
 
+/** The lines; the two lower ones in parts, each translated by itself. */
 export interface DelayTexts {
   value: string;
   valueCls: string;
-  info: string;
-  conf: string;
+  info: readonly string[];
+  conf: readonly string[];
 }
 
 /** The delay panel's three lines for a result. */
@@ -24,20 +25,20 @@ export function delayTexts(d: DelayMsg, internal: boolean, latencyMs: number, c:
     return {
       value: '-- ms',
       valueCls: 'big-num dim',
-      info: 'Không tìm được delay tin cậy',
-      conf: 'Kiểm tra MIC/REF, tăng mức phát, dùng Pink Noise tuần hoàn.',
+      info: ['Không tìm được delay tin cậy'],
+      conf: ['Kiểm tra MIC/REF, tăng mức phát, dùng Pink Noise tuần hoàn.'],
     };
   }
   const delay = d.delayMs as number;
   const lat = Number.isFinite(latencyMs) ? latencyMs : 0;
   const acoustic = internal ? delay - lat : delay;
   const trusted = d.confidence === 'trusted';
-  let conf = `${trusted ? 'Đáng tin cậy' : 'Ước lượng - nên đo lại'} (${Number.isFinite(d.pnr) ? (d.pnr as number).toFixed(0) : '--'} dB)`;
-  if (internal) conf += lat ? ` · đã trừ độ trễ soundcard ${lat.toFixed(1)} ms` : ' · gồm cả độ trễ soundcard';
+  const conf = [trusted ? 'Đáng tin cậy' : 'Ước lượng - nên đo lại', ` (${Number.isFinite(d.pnr) ? (d.pnr as number).toFixed(0) : '--'} dB)`];
+  if (internal) conf.push(lat ? ` · đã trừ độ trễ soundcard ${lat.toFixed(1)} ms` : ' · gồm cả độ trễ soundcard');
   return {
     value: `${delay.toFixed(2)} ms`,
     valueCls: trusted ? 'big-num good' : 'big-num warn',
-    info: `${((acoustic / 1000) * c).toFixed(2)} m  |  ${(d.polarity ?? 1) > 0 ? 'Cực tính +' : 'ĐẢO CỰC (-)'}`,
+    info: [`${((acoustic / 1000) * c).toFixed(2)} m  |  `, (d.polarity ?? 1) > 0 ? 'Cực tính +' : 'ĐẢO CỰC (-)'],
     conf,
   };
 }

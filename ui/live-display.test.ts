@@ -78,8 +78,8 @@ describe('delay panel texts', () => {
     expect(delayTexts(d({ valid: false }), false, 0, 343)).toEqual({
       value: '-- ms',
       valueCls: 'big-num dim',
-      info: 'Không tìm được delay tin cậy',
-      conf: 'Kiểm tra MIC/REF, tăng mức phát, dùng Pink Noise tuần hoàn.',
+      info: ['Không tìm được delay tin cậy'],
+      conf: ['Kiểm tra MIC/REF, tăng mức phát, dùng Pink Noise tuần hoàn.'],
     });
   });
 
@@ -87,8 +87,8 @@ describe('delay panel texts', () => {
     expect(delayTexts(d({}), false, 1.5, 343)).toEqual({
       value: '6.35 ms',
       valueCls: 'big-num good',
-      info: `${((6.35 / 1000) * 343).toFixed(2)} m  |  Cực tính +`,
-      conf: 'Đáng tin cậy (42 dB)',
+      info: [`${((6.35 / 1000) * 343).toFixed(2)} m  |  `, 'Cực tính +'],
+      conf: ['Đáng tin cậy', ' (42 dB)'],
     });
   });
 
@@ -96,9 +96,9 @@ describe('delay panel texts', () => {
     const t = delayTexts(d({ delayMs: 11.5, confidence: 'estimate', polarity: -1 }), true, 1.5, 343);
     expect(t.value).toBe('11.50 ms');
     expect(t.valueCls).toBe('big-num warn');
-    expect(t.info).toBe('3.43 m  |  ĐẢO CỰC (-)');
-    expect(t.conf).toBe('Ước lượng - nên đo lại (42 dB) · đã trừ độ trễ soundcard 1.5 ms');
-    expect(delayTexts(d({}), true, 0, 343).conf).toBe('Đáng tin cậy (42 dB) · gồm cả độ trễ soundcard');
+    expect(t.info).toEqual(['3.43 m  |  ', 'ĐẢO CỰC (-)']);
+    expect(t.conf).toEqual(['Ước lượng - nên đo lại', ' (42 dB)', ' · đã trừ độ trễ soundcard 1.5 ms']);
+    expect(delayTexts(d({}), true, 0, 343).conf).toEqual(['Đáng tin cậy', ' (42 dB)', ' · gồm cả độ trễ soundcard']);
   });
 });
 

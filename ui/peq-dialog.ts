@@ -134,7 +134,8 @@ function fillDevice(d: PeqDialog): void {
   out.innerHTML = String(html`${dev.outputs.map((o, i) => html`<option value="${i}">${o.name}</option>`)}`);
   out.value = String(dev.outputs.indexOf(outputOf(st)));
   q(d, 'pqBands').value = String(bandLimit(st, d.ctx.S.settings.bandOverride));
-  q(d, 'pqDevNote').textContent = dev.note + (dev.verified ? '' : `${dev.note ? ' ' : ''}${UNVERIFIED}`);
+  // the note and the warning as two text nodes, each with its own row
+  q(d, 'pqDevNote').replaceChildren(...[dev.note, dev.verified ? '' : `${dev.note ? ' ' : ''}${UNVERIFIED}`].filter(Boolean).map((t) => document.createTextNode(t)));
   fillFilter(d, 'Hp');
   fillFilter(d, 'Lp');
   fitLimitsToDevice(st);

@@ -28,9 +28,9 @@ describe('the card’s numbers', () => {
 
   it('tells the position and the compensation at capture, or RTA', () => {
     const t = (kind: 'tf' | 'rta', meta: Trace['meta']): Trace => ({ kind, freq: [], mag: [], meta });
-    expect(cardInfo(t('tf', { position: 'FOH', delayCompMs: 1.234 }))).toBe('FOH · bù delay khi đo 1.23 ms');
-    expect(cardInfo(t('tf', {}))).toBe('bù delay khi đo 0.00 ms');
-    expect(cardInfo(t('rta', { position: 'Ban công' }))).toBe('Ban công · RTA');
+    expect(cardInfo(t('tf', { position: 'FOH', delayCompMs: 1.234 }))).toEqual(['FOH', ' · ', 'bù delay khi đo 1.23 ms']);
+    expect(cardInfo(t('tf', {}))).toEqual(['bù delay khi đo 0.00 ms']);
+    expect(cardInfo(t('rta', { position: 'Ban công' }))).toEqual(['Ban công', ' · ', 'RTA']);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Trace, TraceAdj } from '../dsp/trace.ts';
 import { clamp } from '../dsp/units.ts';
 import { editTrace } from './trace-edit.ts';
 import { adjOf, clearSelection, selTrace, setAdj } from './traces.ts';
-import { $, setText } from './workbench.ts';
+import { $, joinParts, setText } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
 
 export const GAIN_LIMIT = 40;
@@ -40,12 +40,12 @@ function cardStep(w: Workbench): number {
   return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s : CARD_DELAY_STEP;
 }
 
-/** The card's information line: position and the compensation in force at capture (or "RTA"). */
-export function cardInfo(t: Trace): string {
+/** The card's information line in parts: position and the compensation in force at capture (or "RTA"). */
+export function cardInfo(t: Trace): string[] {
   const parts: string[] = [];
   if (t.meta?.position) parts.push(t.meta.position);
   parts.push(t.kind === 'tf' ? `bù delay khi đo ${(Number(t.meta?.delayCompMs) || 0).toFixed(2)} ms` : 'RTA');
-  return parts.join(' · ');
+  return joinParts(parts, ' · ');
 }
 
 let shownId: number | undefined;

@@ -3,7 +3,7 @@
 import type { Trace } from '../dsp/trace.ts';
 import { editTrace } from './trace-edit.ts';
 import { roleOf, toggleSelect, toggleVisible } from './traces.ts';
-import { $, setText } from './workbench.ts';
+import { $, joinParts, setText } from './workbench.ts';
 import type { Workbench } from './contexts.ts';
 
 export const EDIT_HINT = 'Sửa tên, vai trò, vị trí, xuất file, xóa';
@@ -27,16 +27,16 @@ function adjText(w: Workbench, t: Trace): string {
   return T.adjLabel(t);
 }
 
-/** The row's information line: [adjustment] source · position · time · bù <ms> ms. */
-export function traceInfo(t: Trace, adj = ''): string {
+/** The row's information line in parts: [adjustment] source · position · time · bù <ms> ms. */
+export function traceInfo(t: Trace, adj = ''): string[] {
   const m = t.meta ?? {};
   const parts: string[] = [];
   if (m.source) parts.push(m.source);
   if (m.position) parts.push(m.position);
   if (typeof m.timestamp === 'number' && Number.isFinite(m.timestamp)) parts.push(clockHm(m.timestamp));
   if (t.kind === 'tf') parts.push(`bù ${(Number(m.delayCompMs) || 0).toFixed(2)} ms`);
-  const line = parts.join(' · ');
-  return adj ? `[${adj}] ${line}` : line;
+  const line = joinParts(parts, ' · ');
+  return adj ? [`[${adj}] `, ...line] : line;
 }
 
 function el(tag: string, cls: string, text?: string): HTMLElement {
@@ -62,7 +62,9 @@ function traceRow(w: Workbench, t: Trace): HTMLElement {
   const tag = roleTag(t);
   if (tag) name.append(el('span', 'tr-tag', tag));
   name.append(document.createTextNode(t.name ?? ''));
-  main.append(name, el('div', 'tr-info', traceInfo(t, adjText(w, t))));
+  const info = el('div', 'tr-info');
+  info.append(...traceInfo(t, adjText(w, t)).map((p) => document.createTextNode(p)));
+  main.append(name, info);
   const edit = el('button', 'tr-edit', '✎');
   (edit as HTMLButtonElement).type = 'button';
   edit.title = EDIT_HINT;

@@ -18,10 +18,21 @@ export function $(id: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);
 }
 
-/** Sets an element's text when the element exists (the frame may not carry every panel yet). */
-export function setText(id: string, text: string): void {
+/**
+ * Sets an element's text when the element exists (the frame may not carry every panel yet). A
+ * line built of parts gets one text node per part: the translation layer looks each part up by
+ * itself, where the joined line would be a text no row holds.
+ */
+export function setText(id: string, text: string | readonly string[]): void {
   const e = $(id);
-  if (e) e.textContent = text;
+  if (!e) return;
+  if (typeof text === 'string') e.textContent = text;
+  else e.replaceChildren(...text.map((p) => document.createTextNode(p)));
+}
+
+/** The parts with `sep` between each two, as parts of their own. */
+export function joinParts(parts: readonly string[], sep: string): string[] {
+  return parts.flatMap((p, i) => (i ? [sep, p] : [p]));
 }
 
 export function save(w: Workbench): void {
