@@ -369,6 +369,7 @@ export class FreqPlot implements Plot {
     ctx.lineCap = 'round';
     ctx.beginPath();
     let penDown = false;
+    let drawn = false;
     let prev = NaN;
     for (let i = 0; i < n; i++) {
       const fi = f[i];
@@ -380,7 +381,17 @@ export class FreqPlot implements Plot {
       const x = this.xFor(a, fi);
       const y = clamp(this.yFor(a, vi), yTop, yBot);
       if (penDown && !(phase && Math.abs(vi - prev) > 180)) ctx.lineTo(x, y);
-      else ctx.moveTo(x, y);
+      else {
+        // Every run is a stroke of its own: the software rasterizer fills one path of many tall
+        // runs (a wrapping phase) with its slow supersampling scan converter, a short one with
+        // the analytic one, about twice as fast. The dash pattern restarts at a run either way.
+        if (drawn) {
+          ctx.stroke();
+          ctx.beginPath();
+        }
+        ctx.moveTo(x, y);
+        drawn = true;
+      }
       penDown = true;
       prev = vi;
     }
