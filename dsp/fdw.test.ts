@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fdwMs, fdwSmooth } from './fdw.ts';
+import { fdwMs, fdwSmooth, fdwWindows } from './fdw.ts';
 
 /** ppo points per octave from f0 to f1. */
 function logFreqs(ppo: number, f0: number, f1: number): number[] {
@@ -75,6 +75,22 @@ describe('fdwSmooth', () => {
     expect(out.mag[48]).toBeLessThan(-0.1);
     expect(out.mag[48]).toBeGreaterThan(-3);
     expect(out.mag[0]).toBeCloseTo(0, 9);
+  });
+});
+
+describe('fdwWindows', () => {
+  it('gives the same numbers whether the weights are kept or worked out as the filter goes', () => {
+    const freq = logFreqs(24, 20, 20000);
+    const { mag, phase } = response(freq, [[1, 0], [0.4, 0.013]]);
+    for (const cycles of [1, 5]) {
+      const win = fdwWindows(freq, cycles);
+      expect(win.w).not.toBeNull();
+      expect(fdwSmooth(freq, mag, phase, cycles, { ...win, w: null })).toEqual(fdwSmooth(freq, mag, phase, cycles, win));
+    }
+  });
+
+  it('keeps no weights for a grid whose windows would hold millions', () => {
+    expect(fdwWindows(logFreqs(960, 20, 20000), 1).w).toBeNull();
   });
 });
 

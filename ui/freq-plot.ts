@@ -256,7 +256,7 @@ export class FreqPlot implements Plot {
       const phase = this.kind === 'phase';
       const v = phase ? t.phase! : t.mag;
       const width = phase ? (t.width !== undefined ? t.width - 0.2 : 1.3) : (t.width ?? 1.5);
-      this.curve(ctx, a, t.freq, v, t.color ?? C.dim, width, !!t.dash);
+      this.curve(ctx, a, t.freq, v, t.color ?? C.dim, width, !!t.dash, undefined, this.positions(a, t.freq));
     }
     for (const c of this.extra) this.curve(ctx, a, c.f, c.v, c.color, c.width ?? 1.6, !!c.dash);
     ctx.restore();
@@ -266,6 +266,18 @@ export class FreqPlot implements Plot {
     ctx.textBaseline = 'top';
     ctx.fillText(this.title, a.x + 8, a.y + 6);
   }
+
+  /** x of every frequency of a stored grid; traces filtered or edited keep their grid. */
+  private positions(a: Rect, f: ArrayLike<number>): Float64Array {
+    const hit = this.xs.get(f);
+    if (hit && hit.x === a.x && hit.w === a.w && hit.lo === FZ.lo && hit.hi === FZ.hi && hit.xs.length === f.length) return hit.xs;
+    const xs = new Float64Array(f.length);
+    for (let i = 0; i < f.length; i++) xs[i] = this.xFor(a, f[i]);
+    this.xs.set(f, { x: a.x, w: a.w, lo: FZ.lo, hi: FZ.hi, xs });
+    return xs;
+  }
+
+  private readonly xs = new WeakMap<ArrayLike<number>, { x: number; w: number; lo: number; hi: number; xs: Float64Array }>();
 
   private clip(ctx: Ctx, a: Rect): void {
     ctx.beginPath();
@@ -355,6 +367,7 @@ export class FreqPlot implements Plot {
     width: number,
     dash: boolean,
     coh?: ArrayLike<number>,
+    xs?: ArrayLike<number>,
   ): void {
     const n = Math.min(f.length, v.length);
     if (n < 2) return;
@@ -369,6 +382,7 @@ export class FreqPlot implements Plot {
     ctx.lineCap = 'round';
     ctx.beginPath();
     let penDown = false;
+    let drawn = false;
     let prev = NaN;
     for (let i = 0; i < n; i++) {
       const fi = f[i];
@@ -377,10 +391,20 @@ export class FreqPlot implements Plot {
         penDown = false;
         continue;
       }
-      const x = this.xFor(a, fi);
+      const x = xs ? xs[i] : this.xFor(a, fi);
       const y = clamp(this.yFor(a, vi), yTop, yBot);
       if (penDown && !(phase && Math.abs(vi - prev) > 180)) ctx.lineTo(x, y);
-      else ctx.moveTo(x, y);
+      else {
+        // Every run is a stroke of its own: the software rasterizer fills one path of many tall
+        // runs (a wrapping phase) with its slow supersampling scan converter, a short one with
+        // the analytic one, about twice as fast. The dash pattern restarts at a run either way.
+        if (drawn) {
+          ctx.stroke();
+          ctx.beginPath();
+        }
+        ctx.moveTo(x, y);
+        drawn = true;
+      }
       penDown = true;
       prev = vi;
     }

@@ -1,7 +1,7 @@
 // The IR filter (a frequency-dependent window) on stored transfer functions, and its bar above
 // the plots. Live curves are filtered in the worker; stored traces here, each once per cycle
 // count and magnitude array, so redrawing costs nothing until one of them changes.
-import { fdwMs, fdwSmooth } from '../dsp/fdw.ts';
+import { fdwMs, fdwSmooth, fdwWindows, type FdwWindows } from '../dsp/fdw.ts';
 import { hasPhase, type Trace } from '../dsp/trace.ts';
 import type { ToolContext } from './contexts.ts';
 
@@ -34,8 +34,12 @@ interface Cached {
   out: Trace;
 }
 
+/** Grids whose windows are kept: traces measured alike share one, each file may bring its own. */
+const KEPT_GRIDS = 4;
+
 export class IrFilter {
   private readonly cache = new WeakMap<Trace, Cached>();
+  private grids: { freq: Float64Array; cycles: number; win: FdwWindows }[] = [];
   /** number of traces filtered so far (the work done, not the traces drawn) */
   computed = 0;
 
@@ -53,12 +57,28 @@ export class IrFilter {
     if (t.meta?.fdwCycles) return t;
     const hit = this.cache.get(t);
     if (hit && hit.cycles === cycles && hit.mag === t.mag) return hit.out;
-    const r = fdwSmooth(t.freq, t.mag, t.phase, cycles);
+    const r = fdwSmooth(t.freq, t.mag, t.phase, cycles, this.windows(t.freq, cycles));
     this.computed++;
     const copy: Trace = { ...t, mag: Array.from(r.mag), phase: Array.from(r.phase) };
     this.cache.set(t, { cycles, mag: t.mag, out: copy });
     return copy;
   }
+
+  /** The windows of a grid at a cycle count, shared by the traces on an equal grid. */
+  private windows(freq: ArrayLike<number>, cycles: number): FdwWindows {
+    const hit = this.grids.find((g) => g.cycles === cycles && sameGrid(g.freq, freq));
+    if (hit) return hit.win;
+    const win = fdwWindows(freq, cycles);
+    // A copy: the grid is compared by its values, whatever happens to the array later.
+    this.grids = [{ freq: Float64Array.from(freq), cycles, win }, ...this.grids.slice(0, KEPT_GRIDS - 1)];
+    return win;
+  }
+}
+
+function sameGrid(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
 }
 
 /** The filter bar: box, slider and label; any change stores, saves, tells the worker and redraws. */

@@ -175,4 +175,12 @@ describe('the IR filter on stored traces', () => {
     f.apply(list, { on: true, cycles: 6 });
     expect(f.computed).toBe(3);
   });
+
+  it('filters each trace on its own grid when grids are shared, copied or only as long', () => {
+    const other = freq.map((x) => x * 1.5);
+    const grids = [freq, freq.slice(), other, freq];
+    const f = new IrFilter();
+    const out = f.apply(grids.map((g) => tr({ freq: g })), { on: true, cycles: 4 });
+    grids.forEach((g, i) => expect(out[i].mag).toEqual(Array.from(fdwSmooth(g, mag, phase, 4).mag)));
+  });
 });

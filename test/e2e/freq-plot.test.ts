@@ -72,6 +72,36 @@ describe('a curve on the magnitude plot', () => {
     expect(r.replaced.at10).toBeGreaterThan(300);
   });
 
+  it.each([
+    ['a frequency zoom', 800, [500, 4000]],
+    ['a narrower canvas', 500, [16, 20000]],
+  ] as const)('moves a stored trace with %s', async (_name, width, zoom) => {
+    const at = await H.page.evaluate(
+      ([width, zoom]) => {
+        const V = window.V;
+        const f = V.logFreqs(20, 20000, 12);
+        // 0 dB but one point near 1 kHz at +10 dB: its spike shows where the plot puts that point
+        const k = f.findIndex((x) => x > 1000);
+        const mag = Array.from(f, (_, i) => (i === k ? 10 : 0));
+        const t = { kind: 'tf', freq: f, mag, visible: true, color: '#ffffff', width: 3 };
+        const p = new V.FreqPlot('mag', '', () => [t]);
+        p.showCoh = false;
+        const { cv, view } = V.show(p);
+        V.setFreqZoom(zoom[0], zoom[1]);
+        V.canvas(width, 300);
+        view.render();
+        const a = p.area(width, 300);
+        const row = Math.round(p.yFor(a, 9.5));
+        const lit: number[] = [];
+        for (let x = a.x; x < a.x + a.w; x++) if (V.countColor(cv, [255, 255, 255], 30, { x, y: row, w: 1, h: 1 })) lit.push(x);
+        return { lit, want: p.xFor(a, f[k]) };
+      },
+      [width, zoom] as const,
+    );
+    expect(at.lit.length).toBeGreaterThan(0);
+    for (const x of at.lit) expect(Math.abs(x - at.want)).toBeLessThan(6);
+  });
+
   it('draws held peaks dashed in the warning colour above the live curve', async () => {
     const yellow = await H.page.evaluate(() => {
       const V = window.V;
