@@ -15,7 +15,7 @@ describe('the table covers the interface', () => {
     const keys = new Set([...ROWS.map((r) => shapeOf(r[0])), ...VI_EN.map((p) => shapeOf(p[0]))]);
     const leftFiles = new Set(NOT_TRANSLATED.filter((l) => l.text === undefined).map((l) => l.file));
     const leftTexts = new Set(NOT_TRANSLATED.filter((l) => l.text !== undefined).map((l) => `${l.file}\n${shapeOf(l.text!)}`));
-    const missing = vietnameseTexts(root, ['ui', 'assets', 'engine', 'shell'])
+    const missing = vietnameseTexts(root, ['ui', 'assets', 'engine', 'shell', 'dsp'])
       .filter((t) => !keys.has(t.text) && !leftFiles.has(t.file) && !leftTexts.has(`${t.file}\n${t.text}`))
       .map((t) => `${t.file}:${t.line} ${t.text}`);
     expect([...new Set(missing)]).toEqual([]);

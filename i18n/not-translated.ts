@@ -10,6 +10,7 @@ import { TOOLS_A_LEFT_OUT } from './rows-tools-a.ts';
 import { TOOLS_B_LEFT_OUT } from './rows-tools-b.ts';
 import { FILES_PLANS_LEFT_OUT } from './rows-files-plans.ts';
 import { METERS_LEFT_OUT } from './rows-meters.ts';
+import { DSP_LEFT_OUT } from './rows-dsp.ts';
 
 export type { LeftOut };
 
@@ -39,4 +40,5 @@ export const NOT_TRANSLATED: readonly LeftOut[] = [
   ...TOOLS_B_LEFT_OUT,
   ...FILES_PLANS_LEFT_OUT,
   ...METERS_LEFT_OUT,
+  ...DSP_LEFT_OUT,
 ];

@@ -10,6 +10,7 @@ import { TOOLS_A_ROWS } from './rows-tools-a.ts';
 import { TOOLS_B_ROWS } from './rows-tools-b.ts';
 import { FILES_PLANS_ROWS } from './rows-files-plans.ts';
 import { METERS_ROWS } from './rows-meters.ts';
+import { DSP_ROWS } from './rows-dsp.ts';
 
 export type { Row };
 
@@ -22,4 +23,5 @@ export const ROWS: readonly Row[] = [
   ...TOOLS_B_ROWS,
   ...FILES_PLANS_ROWS,
   ...METERS_ROWS,
+  ...DSP_ROWS,
 ];

@@ -129,7 +129,7 @@ function leftOutPatterns(): string[] {
   const files = new Set(NOT_TRANSLATED.filter((l) => l.text === undefined).map((l) => l.file));
   const shapes = [
     ...NOT_TRANSLATED.filter((l) => l.text !== undefined).map((l) => shapeOf(l.text!)),
-    ...vietnameseTexts(repoRoot, ['ui', 'assets', 'engine', 'shell']).filter((t) => files.has(t.file)).map((t) => t.text),
+    ...vietnameseTexts(repoRoot, ['ui', 'assets', 'engine', 'shell', 'dsp']).filter((t) => files.has(t.file)).map((t) => t.text),
   ];
   const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const part = `${viLetters('vi').replace('[', '[^')}*?`;

@@ -5,8 +5,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-/** Vietnamese letters that no other Latin-script language of the table uses. */
-export const VI_LETTER = /[đĐăĂơƠưƯ\u1EA0-\u1EF9]|[àáảãạâầấẩẫậèéẻẽẹêềếểễệìíỉĩịòóỏõọôồốổỗộùúủũụỳýỷỹỵ]/;
+/**
+ * The letters of Vietnamese, in either case: the source is Vietnamese throughout, so an accented
+ * letter that French or Portuguese writes too still marks a Vietnamese text here.
+ */
+export const VI_LETTER = /[đĐăĂơƠưƯĩĨũŨ\u1EA0-\u1EF9]|[àáâãèéêìíòóôõùúýÀÁÂÃÈÉÊÌÍÒÓÔÕÙÚÝ]/;
 
 export interface FoundText {
   /** the text with every variable part as `{}` */
