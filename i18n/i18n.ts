@@ -5,6 +5,7 @@ import type { I18nApi, I18nContext } from '../ui/contexts.ts';
 import { closeDialog, dialog } from '../ui/dialog.ts';
 import { html } from '../ui/html.ts';
 import { registerPlugins } from '../ui/plugins.ts';
+import { translate } from './dicts.ts';
 import { isLang, LANGS, langButtonText, langTag, type LangCode } from './langs.ts';
 import { startObserver, stopObserver, translateSubtree } from './translate.ts';
 
@@ -34,6 +35,19 @@ export function applyLang(): void {
 }
 
 /**
+ * The browser's own message boxes (alert, confirm, prompt) are no part of the page the layer
+ * rewrites: their message goes through the table on its way out instead.
+ */
+function followNativeDialogs(): void {
+  const w = window as unknown as Record<'alert' | 'confirm' | 'prompt', (message?: string, ...rest: string[]) => unknown>;
+  for (const name of ['alert', 'confirm', 'prompt'] as const) {
+    const native = w[name].bind(window);
+    w[name] = (message?: string, ...rest: string[]) =>
+      native(typeof message === 'string' && current !== 'vi' ? (translate(current, message) ?? message) : message, ...rest);
+  }
+}
+
+/**
  * Reads the stored language (anything but a known code means Vietnamese), applies it and returns
  * the layer's entry points; later calls return the same ones.
  */
@@ -56,6 +70,7 @@ export function initI18n(ctx: I18nContext): I18nApi {
     },
     openLang,
   };
+  followNativeDialogs();
   applyLang();
   return api;
 }

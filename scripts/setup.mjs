@@ -106,7 +106,17 @@ function nativeBindingStale() {
   return existsSync(cache) && !readFileSync(cache, 'utf8').includes('RTAUDIO_API_JACK:BOOL=ON');
 }
 
+// npm drops an optional dependency whose install script fails: an `npm ci` run by hand before the
+// audio headers were there leaves no binding at all, which a rebuild cannot bring back.
+function nativeBindingDropped() {
+  return process.platform === 'linux' && !existsSync(join(root, 'node_modules', 'audify')) && NATIVE_AUDIO.every(dpkgInstalled);
+}
+
 function rebuildNativeBinding() {
+  if (nativeBindingDropped()) {
+    log('installing the native audio binding (audify), left out by an earlier install ...');
+    spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  }
   if (!nativeBindingStale()) return;
   log('building the native audio binding (audify) ...');
   rmSync(join(root, 'node_modules', 'audify', 'build'), { recursive: true, force: true });

@@ -130,6 +130,22 @@ describe('the language picker and the translated main window', () => {
     await page.screenshot({ path: screenshotPath('i18n-es-measuring') });
   });
 
+  it('asks the browser\'s own questions in the language too, and in Vietnamese again after it', async () => {
+    const { page } = await app.open({ settings: { lang: 'fr' } });
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    await page.evaluate(() => (window as unknown as { Vantel: { S: { traces: unknown[] } } }).Vantel.S.traces.push({ id: 1, name: 'x', freq: [], mag: [] }));
+    await page.click('#btnClearAll');
+    await expect.poll(() => asked.length).toBe(1);
+    await pick(page, 'Tiếng Việt');
+    await page.click('#btnClearAll');
+    await expect.poll(() => asked.length).toBe(2);
+    expect(asked).toEqual(['Supprimer toutes les traces capturées ?', 'Xóa tất cả vết đã chụp?']);
+  });
+
   it('starts in Vietnamese when the stored language is no code of the picker', async () => {
     const { page } = await app.open({ settings: { lang: '<b>xx</b>' } });
     expect(await text(page, '#btnLang')).toBe('VI');
