@@ -123,7 +123,8 @@ describe('probe', () => {
   });
 
   it.each([
-    ['list', 2, { ok: true, devices: [expect.objectContaining({ name: 'system' })] }],
+    // the listing found on a later ask is reported as the driver's, not as a driver in use
+    ['list', 2, { ok: true, devices: [expect.objectContaining({ name: 'system' })], tried: [{ api: 6, got: 'ASIO', devices: ['system (4/4)'] }] }],
     ['start', 3, { ok: true, name: 'system' }],
     ['start', 4, { ok: false, error: 'Không tìm thấy soundcard ASIO. Hãy cài driver ASIO của soundcard (hoặc ASIO4ALL) và cắm thiết bị.' }],
   ])('%s asks a driver that lists nothing again, three times at most, a quarter second apart (%i empty listings)', async (type, empty, reply) => {

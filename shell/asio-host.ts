@@ -4,7 +4,7 @@
 import type { BindingLoad, RtAudioBinding, RtAudioInstance } from './asio-binding.ts';
 import { checkStartOptions, chooseDevice, streamFrames, streamLayout, streamRate } from './asio-options.ts';
 import type { ProcessorFactory } from './asio-processor.ts';
-import { matchesRegistry, probe, type HeldInstance } from './asio-probe.ts';
+import { describeDevices, matchesRegistry, probe, type HeldInstance } from './asio-probe.ts';
 import { ProcErrorReporter, StreamRunner } from './asio-stream.ts';
 import type {
   AsioEvent,
@@ -17,6 +17,7 @@ import type {
   HostOutbound,
   HostRuntime,
   PortName,
+  ProbeRow,
 } from './asio-types.ts';
 import { isPortTraffic } from './asio-types.ts';
 
@@ -126,12 +127,23 @@ export class AsioHost {
    * little later: JACK's listing opens a client of its own, which a busy server refuses for a moment.
    */
   private async probeDevices(binding: RtAudioBinding, registry: string[]) {
-    let r = this.probeHere(binding, registry);
+    const first = this.probeHere(binding, registry);
+    let r = first;
     for (let i = 0; i < EMPTY_LIST_RETRIES && r.instance && r.devices.length === 0; i++) {
       await this.deps.wait(EMPTY_LIST_RETRY_MS);
       r = this.probeHere(binding, registry);
     }
-    return r;
+    // The retry re-lists the instance the first probe kept, which reads as a driver in use; the
+    // diagnostics should show the first probe's rows, with the devices the retry found.
+    if (r === first || this.stream !== null) return r;
+    const found = r;
+    const tried = first.tried.map((row) => {
+      if (row.api !== found.api) return row;
+      const again: ProbeRow = { ...row };
+      describeDevices(again, found.devices, registry);
+      return again;
+    });
+    return { ...found, tried };
   }
 
   private async list(binding: RtAudioBinding, registry: string[]): Promise<AsioListReply> {

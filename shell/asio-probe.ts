@@ -68,9 +68,14 @@ function listInto(row: ProbeRow, instance: RtAudioInstance, registry: string[]):
   } catch (e) {
     row.error = 'getDevices: ' + (e as Error).message;
   }
+  describeDevices(row, devices, registry);
+  return devices;
+}
+
+/** Writes a probe row's device names and how many of them the registry names. */
+export function describeDevices(row: ProbeRow, devices: readonly AsioDevice[], registry: string[]): void {
   row.devices = devices.map((d) => `${d.name} (${d.inputs}/${d.outputs})`);
   row.match = devices.filter((d) => matchesRegistry(d.name, registry)).length;
-  return devices;
 }
 
 /**
