@@ -2,52 +2,24 @@
 // X-OVER on a dbx PA2 and the assistant's analysis, each from the click to its shown result, and
 // the main thread's tasks over 50 ms meanwhile (the searches run in the tuning worker).
 import type { Browser, Page } from 'playwright-core';
-import { withBuiltApp } from './built-app.ts';
+import { openAppPage, withBuiltApp } from './built-app.ts';
 import type { Figure } from './figure.ts';
+import { timedClick, watchLongTasks } from './page-scripts.ts';
 import { fullSubPair } from './fullsub.bench.ts';
 
 interface Seen {
-  __long: number[];
   Vantel: {
     addTrace(t: unknown): unknown;
     T: { openAutoPhase(): void; openXover(): void };
   };
 }
 
-function watchLongTasks(): void {
-  const w = window as unknown as Seen;
-  w.__long = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__long.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-}
-
 async function openPage(browser: Browser, url: string, settings: Record<string, unknown> = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.addInitScript(watchLongTasks);
-  await page.addInitScript((s) => localStorage.setItem('vantel.settings', JSON.stringify(s)), settings);
-  await page.goto(`${url}?nosplash`);
-  await page.waitForFunction(() => 'Vantel' in window);
+  const page = await openAppPage(browser, url, { settings, init: [watchLongTasks] });
   await page.evaluate((ts) => {
     for (const t of ts) (window as unknown as Seen).Vantel.addTrace(t);
   }, fullSubPair());
   return page;
-}
-
-/** Runs a click's search and returns the time to `done` and the long tasks on the way. */
-async function timed(page: Page, click: string, done: () => boolean): Promise<{ ms: number; long: number }> {
-  await page.evaluate(() => ((window as unknown as Seen).__long.length = 0));
-  const t0 = await page.evaluate((id) => {
-    const t = performance.now();
-    (document.getElementById(id) as HTMLButtonElement).click();
-    return t;
-  }, click);
-  await page.waitForFunction(done, undefined, { timeout: 30000, polling: 'raf' });
-  const t1 = await page.evaluate(() => performance.now());
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const long = await page.evaluate(() => (window as unknown as Seen).__long.filter((d) => d > 50).length);
-  return { ms: t1 - t0, long };
 }
 
 async function autoPhase(browser: Browser, url: string): Promise<Figure[]> {
@@ -57,7 +29,7 @@ async function autoPhase(browser: Browser, url: string): Promise<Figure[]> {
   await page.fill('#apF2', '20000');
   await page.fill('#apMax', '100');
   await page.dispatchEvent('#apMax', 'change');
-  const r = await timed(page, 'apGo', () => document.getElementById('apOut')!.textContent!.startsWith('PHƯƠNG ÁN'));
+  const r = await timedClick(page, 'apGo', () => document.getElementById('apOut')!.textContent!.startsWith('PHƯƠNG ÁN'));
   await page.context().close();
   return [
     { name: 'tuning.screens.autoPhase.20-20000Hz.100ms.click_to_text_ms', value: r.ms, unit: 'ms', better: 'lower' },
@@ -68,7 +40,7 @@ async function autoPhase(browser: Browser, url: string): Promise<Figure[]> {
 async function autoXover(browser: Browser, url: string): Promise<Figure[]> {
   const page = await openPage(browser, url, { device: 'pa2' });
   await page.evaluate(() => (window as unknown as Seen).Vantel.T.openXover());
-  const r = await timed(page, 'xoAuto', () => document.querySelectorAll('#xoList tr[data-i]').length > 0);
+  const r = await timedClick(page, 'xoAuto', () => document.querySelectorAll('#xoList tr[data-i]').length > 0);
   await page.context().close();
   return [
     { name: 'tuning.screens.autoXover.pa2.click_to_list_ms', value: r.ms, unit: 'ms', better: 'lower' },
@@ -83,7 +55,7 @@ async function assistant(browser: Browser, url: string): Promise<Figure[]> {
   // the pair carries a full and a sub role, so the analysis runs once by itself: let it end first
   await page.waitForFunction(() => (document.getElementById('asOut') as HTMLTextAreaElement).value.startsWith('TRỢ LÝ'), undefined, { timeout: 30000 });
   await page.evaluate(() => ((document.getElementById('asOut') as HTMLTextAreaElement).value = ''));
-  const r = await timed(page, 'asGo', () => (document.getElementById('asOut') as HTMLTextAreaElement).value.startsWith('TRỢ LÝ'));
+  const r = await timedClick(page, 'asGo', () => (document.getElementById('asOut') as HTMLTextAreaElement).value.startsWith('TRỢ LÝ'));
   await page.context().close();
   return [
     { name: 'tuning.screens.assistant.analysis.click_to_text_ms', value: r.ms, unit: 'ms', better: 'lower' },

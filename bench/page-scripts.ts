@@ -1,5 +1,6 @@
 // Scripts the page benchmarks run inside the built page: the frame and long-task recorder and the
 // traces that load the plots.
+import type { Page } from 'playwright-core';
 
 /**
  * Runs in the page before its scripts: times every animation-frame callback that drew (every canvas
@@ -38,4 +39,31 @@ export function addTraces(n: number): void {
     const phase = freq.map((f) => ((Math.log2(f) * 97 * (k + 1)) % 360) - 180);
     V.addTrace({ name: `T${k + 1}`, kind: 'tf', freq, mag, phase, coh: freq.map(() => 0.9), meta: {} });
   }
+}
+
+type LongTasks = { __long: number[] };
+
+/** Runs in the page before its scripts: keeps the duration of every long task. */
+export function watchLongTasks(): void {
+  const w = window as unknown as LongTasks;
+  w.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Runs a click's search and returns the time to `done` and the long tasks on the way (page opened with `watchLongTasks`). */
+export async function timedClick(page: Page, click: string, done: () => boolean): Promise<{ ms: number; long: number }> {
+  await page.evaluate(() => ((window as unknown as LongTasks).__long.length = 0));
+  const t0 = await page.evaluate((id) => {
+    const t = performance.now();
+    (document.getElementById(id) as HTMLButtonElement).click();
+    return t;
+  }, click);
+  await page.waitForFunction(done, undefined, { timeout: 30000, polling: 'raf' });
+  const t1 = await page.evaluate(() => performance.now());
+  // a task that ended just before the answer is reported on the next frame
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const long = await page.evaluate(() => (window as unknown as LongTasks).__long.filter((d) => d > 50).length);
+  return { ms: t1 - t0, long };
 }

@@ -4,24 +4,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { openAppPage, withBuiltApp } from './built-app.ts';
 import { percentile, type Figure } from './figure.ts';
+import { timedClick, watchLongTasks } from './page-scripts.ts';
 import { roughCurve } from './tuning.bench.ts';
 
 interface Seen {
-  __long: number[];
   Vantel: {
     S: { traces: { adj?: unknown; visible: boolean }[]; showSum?: boolean; settings: { bandOverride: Record<string, number> } };
     T: { viewTraces(): unknown[]; openPeq(t?: unknown): void };
     addTrace(t: unknown): unknown;
     openEq(): void;
   };
-}
-
-function watchLongTasks(): void {
-  const w = window as unknown as Seen;
-  w.__long = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__long.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
 }
 
 async function openPage(browser: Browser, url: string): Promise<Page> {
@@ -31,27 +23,11 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-/** Runs a click's search and returns the time to `done` and the long tasks on the way. */
-async function timed(page: Page, click: string, done: () => boolean): Promise<{ ms: number; long: number }> {
-  await page.evaluate(() => ((window as unknown as Seen).__long.length = 0));
-  const t0 = await page.evaluate((id) => {
-    const t = performance.now();
-    (document.getElementById(id) as HTMLButtonElement).click();
-    return t;
-  }, click);
-  await page.waitForFunction(done, undefined, { timeout: 20000, polling: 'raf' });
-  const t1 = await page.evaluate(() => performance.now());
-  // a task that ended just before the answer is reported on the next frame
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const long = await page.evaluate(() => (window as unknown as Seen).__long.filter((d) => d > 50).length);
-  return { ms: t1 - t0, long };
-}
-
 async function avgEq(browser: Browser, url: string): Promise<Figure[]> {
   const page = await openPage(browser, url);
   await page.evaluate(() => (window as unknown as Seen).Vantel.openEq());
   await page.fill('#eqBands', '16');
-  const r = await timed(page, 'eqGo', () => document.getElementById('eqOut')!.textContent!.startsWith('EQ ĐỀ XUẤT'));
+  const r = await timedClick(page, 'eqGo', () => document.getElementById('eqOut')!.textContent!.startsWith('EQ ĐỀ XUẤT'));
   await page.context().close();
   return [
     { name: 'tuning.screens.avgEq.16bands.click_to_text_ms', value: r.ms, unit: 'ms', better: 'lower' },
@@ -67,7 +43,7 @@ async function autoPeq(browser: Browser, url: string): Promise<Figure[]> {
     V.T.openPeq();
   });
   await page.waitForSelector('#pqTable');
-  const r = await timed(page, 'pqAuto', () => document.querySelectorAll('#pqTable tbody tr').length > 0 && !(document.getElementById('pqAuto') as HTMLButtonElement).disabled);
+  const r = await timedClick(page, 'pqAuto', () => document.querySelectorAll('#pqTable tbody tr').length > 0 && !(document.getElementById('pqAuto') as HTMLButtonElement).disabled);
   const bands = await page.locator('#pqTable tbody tr').count();
   // one drag step: 31 bands, a move of the 16th node (the one colour no other band shares) refreshes the table and redraws the graph
   await page.evaluate(() => {
